@@ -1,0 +1,13 @@
+// Starts the reference server for the end-to-end run on a fresh temporary database.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { spawn } from 'node:child_process'
+
+const dir = mkdtempSync(join(tmpdir(), 'campus-e2e-'))
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, DB_FILE: join(dir, 'campus.db'), PIC_DIR: join(dir, 'pic') },
+})
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
+child.on('exit', (code) => process.exit(code ?? 0))

@@ -1,0 +1,128 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import Database from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { callerOf } from './auth'
+import { Refusal, type AreaContext, type DB, type Handler, type RouteOptions, type ServerArea } from './framework'
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+export interface ServerOptions {
+  /** database file; created and seeded when missing */
+  dbFile: string
+  /** folder of uploaded pictures */
+  picDir: string
+  /** built app to serve at / (optional) */
+  distDir?: string
+  logger?: boolean
+}
+
+export async function loadAreas(): Promise<ServerArea[]> {
+  const dir = join(here, 'areas')
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .sort()
+  const areas: ServerArea[] = []
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(join(dir, f)).href)) as { area?: ServerArea }
+    if (mod.area) areas.push(mod.area)
+  }
+  return areas
+}
+
+export function openDatabase(file: string, areas: ServerArea[]): DB {
+  const fresh = file === ':memory:' || !existsSync(file)
+  if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  for (const a of areas) if (a.schema) db.exec(a.schema)
+  if (fresh) {
+    db.transaction(() => {
+      for (const a of areas) a.seed?.(db)
+    })()
+  }
+  return db
+}
+
+const PICTURE_PREFIX = /^data:image\/(png|jpe?g|gif|webp);base64,/
+
+export async function createServer(opts: ServerOptions): Promise<{ app: FastifyInstance; db: DB }> {
+  const areas = await loadAreas()
+  const db = openDatabase(opts.dbFile, areas)
+  mkdirSync(opts.picDir, { recursive: true })
+  const app = Fastify({
+    logger: opts.logger
+      ? { serializers: { req: (r) => ({ method: r.method, url: String(r.url).split('?')[0] }) } }
+      : false,
+    bodyLimit: 20 * 1024 * 1024,
+  })
+  // a POST without parameters carries no body; an empty JSON body reads as {}
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body ?? '')
+    if (!text.trim()) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(null, { __invalid: true })
+    }
+  })
+
+  const ctx: AreaContext = {
+    db,
+    picDir: opts.picDir,
+    app,
+    route(method, path, handler: Handler, options: RouteOptions = {}) {
+      const methods = method === 'BOTH' ? (['GET', 'POST'] as const) : ([method] as const)
+      app.route({
+        method: [...methods],
+        url: `/api/${path}`,
+        handler: async (req, reply) => {
+          reply.header('Cache-Control', 'no-store')
+          const token = req.headers.token ? String(req.headers.token) : ''
+          const user = callerOf(db, token)
+          if (!user && !options.public) {
+            return { msgState: 0, msg: '登录已失效，请重新登录', needLogin: 1 }
+          }
+          const params = (req.method === 'GET' ? req.query : req.body) as Record<string, any> | undefined
+          try {
+            const out = await handler({ params: params && typeof params === 'object' ? params : {}, user, db, req })
+            return { msgState: 1, msg: '操作成功', ...(out ?? {}) }
+          } catch (e) {
+            if (e instanceof Refusal) return { msgState: 0, msg: e.message, ...e.extra }
+            req.log?.error?.(e)
+            return { msgState: 0, msg: '服务器内部错误' }
+          }
+        },
+      })
+    },
+    savePicture(base64: string) {
+      const m = PICTURE_PREFIX.exec(base64)
+      const ext = m ? (m[1] === 'jpeg' ? 'jpg' : m[1]) : 'jpg'
+      const data = Buffer.from(base64.replace(PICTURE_PREFIX, ''), 'base64')
+      const name = `upload/${Date.now().toString(36)}${randomBytes(6).toString('hex')}.${ext}`
+      mkdirSync(join(opts.picDir, 'upload'), { recursive: true })
+      writeFileSync(join(opts.picDir, name), data)
+      return name
+    },
+  }
+  for (const a of areas) a.register?.(ctx)
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(404).send({ msgState: 0, msg: '接口不存在' })
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  await app.register(fastifyStatic, { root: resolve(opts.picDir), prefix: '/pic/', decorateReply: false })
+  const seedPics = join(here, 'pictures')
+  if (existsSync(seedPics)) {
+    await app.register(fastifyStatic, { root: seedPics, prefix: '/pic/seed/', decorateReply: false })
+  }
+  if (opts.distDir && existsSync(opts.distDir)) {
+    await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', decorateReply: false })
+  }
+  return { app, db }
+}

@@ -1,0 +1,65 @@
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+
+export type DB = Database.Database
+
+/** The signed-in caller of a request. */
+export interface Caller {
+  userId: string
+  account: string
+  role: number
+  token: string
+}
+
+export interface HandlerInput {
+  /** JSON body of a POST, or the query of a GET (values as sent) */
+  params: Record<string, any>
+  /** null only on public paths */
+  user: Caller | null
+  db: DB
+  req: FastifyRequest
+}
+
+export type Handler = (input: HandlerInput) => Record<string, unknown> | void | Promise<Record<string, unknown> | void>
+
+export interface RouteOptions {
+  /** reachable without a live token (login and the few paths before it) */
+  public?: boolean
+}
+
+export interface AreaContext {
+  db: DB
+  /** the folder where uploaded pictures are stored and served from under /pic/ */
+  picDir: string
+  /** registers a message type's path, e.g. route('POST', 'message/delMessage.do', handler) */
+  route(method: 'GET' | 'POST' | 'BOTH', path: string, handler: Handler, options?: RouteOptions): void
+  /** stores an uploaded picture (base64 or data URL) and returns its relative name */
+  savePicture(base64: string): string
+  app: FastifyInstance
+}
+
+export interface ServerArea {
+  name: string
+  /** CREATE TABLE IF NOT EXISTS statements */
+  schema?: string
+  /** fills a fresh database with demo data; areas run in file-name order, core first */
+  seed?(db: DB): void
+  register?(ctx: AreaContext): void
+}
+
+/** A refusal the app shows to the user: replies msgState 0 with this msg. */
+export class Refusal extends Error {
+  constructor(msg: string, readonly extra: Record<string, unknown> = {}) {
+    super(msg)
+  }
+}
+
+export function refuse(msg: string, extra: Record<string, unknown> = {}): never {
+  throw new Refusal(msg, extra)
+}
+
+/** Page helper: offset counts from 1. */
+export function page<T>(rows: T[], offset: unknown, size = 10): { list: T[]; totalPages: number; offset: number } {
+  const n = Math.max(1, Number(offset) || 1)
+  return { list: rows.slice((n - 1) * size, n * size), totalPages: Math.max(1, Math.ceil(rows.length / size)), offset: n }
+}

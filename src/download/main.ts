@@ -1,0 +1,2 @@
+// Picture viewer entry; the viewer itself is built in src/download/.
+document.getElementById('viewer')!.textContent = '图片浏览'

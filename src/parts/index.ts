@@ -1,0 +1,12 @@
+// The one place where the shell meets the areas: every area's route records and pages.
+import type { PageLoader, RouteSpec } from '@/shell/routes'
+
+const configs = import.meta.glob<{ routes: RouteSpec[] }>('./*/config.ts', { eager: true })
+const rawPages = import.meta.glob<PageLoader extends () => Promise<infer M> ? M : never>('./**/*.vue')
+
+export const areaRoutes: RouteSpec[] = Object.values(configs).flatMap((m) => m.routes)
+
+/** pages by templateUrl + ".vue" ("parts/notice/notice.vue") */
+export const areaPages: Record<string, PageLoader> = Object.fromEntries(
+  Object.entries(rawPages).map(([file, load]) => [`parts/${file.slice(2)}`, load as PageLoader]),
+)

@@ -1,0 +1,43 @@
+import { reactive } from 'vue'
+
+export type AlertType = 'info' | 'error' | 'success' | 'warn' | undefined
+
+export interface Alert {
+  id: number
+  msg: string
+  type?: AlertType
+  sticky: boolean
+}
+
+/** how long a non-sticky alert stays when the caller names no duration */
+export const DEFAULT_ALERT_MS = 3000
+
+let nextId = 1
+const timers = new Map<number, ReturnType<typeof setTimeout>>()
+
+export const commonAlert = reactive({
+  alertList: [] as Alert[],
+
+  addAlert(msg: string, type?: AlertType, sticky = false, duration?: number): Alert {
+    const alert: Alert = { id: nextId++, msg: String(msg ?? ''), type, sticky: !!sticky }
+    commonAlert.alertList.push(alert)
+    if (!alert.sticky) {
+      timers.set(alert.id, setTimeout(() => commonAlert.removeAlert(alert), duration ?? DEFAULT_ALERT_MS))
+    }
+    return commonAlert.alertList[commonAlert.alertList.length - 1]
+  },
+
+  removeAlert(alert: Pick<Alert, 'id'>): void {
+    const t = timers.get(alert.id)
+    if (t) clearTimeout(t)
+    timers.delete(alert.id)
+    const i = commonAlert.alertList.findIndex((a) => a.id === alert.id)
+    if (i >= 0) commonAlert.alertList.splice(i, 1)
+  },
+
+  resetAlert(): void {
+    for (const t of timers.values()) clearTimeout(t)
+    timers.clear()
+    commonAlert.alertList.splice(0)
+  },
+})

@@ -1,0 +1,35 @@
+// Build settings. Each one can be overridden at build time by the VITE_ variable named beside it.
+const env = import.meta.env as Record<string, string | undefined>
+
+function pick(name: string, fallback: string): string {
+  const v = env[name]
+  return v === undefined || v === '' ? fallback : v
+}
+
+export const serverUrl = {
+  /** campus server base (VITE_SERVER_URL) */
+  http: pick('VITE_SERVER_URL', '/api/'),
+  /** picture store base (VITE_PIC_URL) */
+  aliUrl: pick('VITE_PIC_URL', '/pic/'),
+}
+
+export const settings = {
+  /** edition flag; "3" is the embedded-browser edition (VITE_PRE_PUBLISH) */
+  prePublish: pick('VITE_PRE_PUBLISH', '1'),
+  /** the guest account's password; the default is the demo server's (VITE_GUEST_PASSWORD) */
+  guestPassword: pick('VITE_GUEST_PASSWORD', 'guest123'),
+  /** outside map script address and key; empty = offline stand-in (VITE_MAP_SCRIPT_URL, VITE_MAP_KEY) */
+  mapScriptUrl: pick('VITE_MAP_SCRIPT_URL', ''),
+  mapKey: pick('VITE_MAP_KEY', ''),
+  /** default campus positions as JSON: [{name, lng, lat}] (VITE_CAMPUS_POSITIONS) */
+  campusPositions: JSON.parse(
+    pick('VITE_CAMPUS_POSITIONS', '[{"name":"主校区","lng":118.78,"lat":32.06},{"name":"东校区","lng":118.82,"lat":32.07}]'),
+  ) as { name: string; lng: number; lat: number }[],
+  /** service mail address (VITE_SERVICE_MAIL) */
+  serviceMail: pick('VITE_SERVICE_MAIL', 'portal@chengxi.edu.cn'),
+  /** about-page credits (VITE_ABOUT_CREDITS) */
+  aboutCredits: pick('VITE_ABOUT_CREDITS', '澄溪大学信息化建设与管理中心'),
+}
+
+/** app version, digits only (VITE_ZQ_VERSION) */
+export const ZQ_VERSION: string = pick('VITE_ZQ_VERSION', '100')
