@@ -4,6 +4,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 
+// unit tests compute local dates; pin the zone so they pass on any machine
+process.env.TZ = 'Asia/Shanghai'
+
 const devServer = `http://127.0.0.1:${process.env.PORT || 8080}`
 
 export default defineConfig({

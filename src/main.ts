@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import App from './App.vue'
-import { areaPages, areaRoutes } from './parts'
+import { areaPages, areaRoutes, setupAreas } from './parts'
 import { shellRoutes } from './shell/shellRoutes'
 import { toRouterRoutes } from './shell/routes'
 import { setRouter } from './shell/nav'
@@ -21,4 +21,5 @@ router.afterEach((to, from) => {
   actionBar.onRouteChange({ title: spec?.name ?? String(to.meta.title ?? ''), icon: spec?.icon })
 })
 
+setupAreas()
 createApp(App).use(router).mount('#app')

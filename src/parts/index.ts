@@ -10,3 +10,9 @@ export const areaRoutes: RouteSpec[] = Object.values(configs).flatMap((m) => m.r
 export const areaPages: Record<string, PageLoader> = Object.fromEntries(
   Object.entries(rawPages).map(([file, load]) => [`parts/${file.slice(2)}`, load as PageLoader]),
 )
+
+const setups = import.meta.glob<{ setup?: () => void }>('./*/config.ts', { eager: true })
+/** Areas that must listen from the start (the user area answers the login events) export setup(). */
+export function setupAreas(): void {
+  for (const m of Object.values(setups)) m.setup?.()
+}
