@@ -14,6 +14,9 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
+    // OUT_DIR lets several builds live side by side (each e2e run serves its own)
+    outDir: process.env.OUT_DIR || 'dist',
+    emptyOutDir: true,
     target: 'es2020',
     rollupOptions: {
       input: {

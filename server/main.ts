@@ -8,7 +8,7 @@ const port = Number(process.env.PORT || 8080)
 const dbFile = process.env.DB_FILE || join(root, 'data', 'campus.db')
 const picDir = process.env.PIC_DIR || join(root, 'data', 'pic')
 
-const { app } = await createServer({ dbFile, picDir, distDir: join(root, 'dist'), logger: process.env.LOG === '1' })
+const { app } = await createServer({ dbFile, picDir, distDir: process.env.DIST_DIR || join(root, 'dist'), logger: process.env.LOG === '1' })
 await app.listen({ host: '127.0.0.1', port })
 const address = `http://127.0.0.1:${port}/`
 console.log(`澄溪大学移动门户 running at ${address}`)
