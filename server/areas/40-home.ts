@@ -1,0 +1,110 @@
+import { hashPassword } from '../auth'
+import type { DB, ServerArea } from '../framework'
+
+/** Accounts of the home screen's own end-to-end journeys, so they never disturb the demo accounts. */
+export const HOME_TEST_ACCOUNTS = [
+  { id: 'uh601', account: 'home_staff', password: 'home123', role: 2, name: '何静怡', dept: '教务处' },
+  { id: 'uh602', account: 'home_sort', password: 'home123', role: 2, name: '韩立新', dept: '后勤管理处' },
+]
+
+const schema = `
+CREATE TABLE IF NOT EXISTS sms_messages (
+  sms_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sender_id TEXT NOT NULL REFERENCES users(id),
+  target_id TEXT NOT NULL REFERENCES users(id),
+  content TEXT NOT NULL,
+  send_time INTEGER NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0,
+  deleted_by_sender INTEGER NOT NULL DEFAULT 0,
+  deleted_by_target INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_target ON sms_messages(target_id, is_read);
+CREATE INDEX IF NOT EXISTS sms_sender ON sms_messages(sender_id);
+`
+
+const MINUTE = 60_000
+
+function seed(db: DB): void {
+  const insUser = db.prepare(
+    `INSERT INTO users (id, account, password_hash, name, role, dept, division_id, info_id)
+     VALUES (?, ?, ?, ?, ?, ?, '1', ?)`,
+  )
+  for (const a of HOME_TEST_ACCOUNTS) insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, `info-${a.id}`)
+
+  const now = Date.now()
+  const ins = db.prepare('INSERT INTO sms_messages (sender_id, target_id, content, send_time, is_read) VALUES (?, ?, ?, ?, ?)')
+  const msgs: [from: string, to: string, content: string, minutesAgo: number, read: number][] = [
+    ['u2001', 'u1001', '林晓雨同学，下周一的实验课改到机房302。', 30, 0],
+    ['u1002', 'u1001', '晚上一起去图书馆吗？', 95, 0],
+    ['u1001', 'u1002', '好的，七点见。', 90, 1],
+    ['u2002', 'u2001', '陈老师，期中成绩请在周五前录入。', 60 * 5, 0],
+    ['u2001', 'u2002', '收到，周四前完成。', 60 * 4, 1],
+    ['u1001', 'u2001', '陈老师您好，实验报告已经提交。', 60 * 26, 0],
+    ['u4001', 'u2301', '家长您好，学生成绩单已可在线查询。', 60 * 48, 0],
+    ['u2001', 'u3001', '论文开题材料请下周交到办公室。', 60 * 3, 0],
+    ['u4001', 'u5001', '欢迎新同学，报到须知请查看新生指南。', 60 * 12, 0],
+    // the home journeys' own conversations
+    ['u2001', 'uh601', '何老师，明天的教研会改到下午三点。', 20, 0],
+    ['u1001', 'uh601', '老师好，我想预约答疑时间。', 45, 0],
+    ['u2002', 'uh601', '排课表已发到邮箱。', 60 * 30, 1],
+    ['uh601', 'u2002', '谢谢，已收到。', 60 * 29, 1],
+    ['u2001', 'uh602', '韩老师，办公室的空调需要检修。', 60 * 2, 0],
+  ]
+  for (const [from, to, content, ago, read] of msgs) ins.run(from, to, content, now - ago * MINUTE, read)
+}
+
+interface SummaryRow {
+  senderId: string
+  senderName: string
+  targetId: string
+  targetName: string
+  content: string
+  smsSendTime: number
+  isRead: number
+  unReadCount: number
+}
+
+/** One row per conversation of the user, its latest message first; `num` counts conversations with unread messages. */
+export function smsSummary(db: DB, userId: string, offset: unknown, size = 10) {
+  const rows = db
+    .prepare(
+      `WITH mine AS (
+         SELECT m.*, CASE WHEN m.sender_id = @me THEN m.target_id ELSE m.sender_id END AS partner
+           FROM sms_messages m
+          WHERE (m.sender_id = @me AND m.deleted_by_sender = 0) OR (m.target_id = @me AND m.deleted_by_target = 0)
+       ),
+       ranked AS (
+         SELECT mine.*, ROW_NUMBER() OVER (PARTITION BY partner ORDER BY send_time DESC, sms_id DESC) AS rn,
+                SUM(CASE WHEN target_id = @me AND is_read = 0 THEN 1 ELSE 0 END) OVER (PARTITION BY partner) AS unread
+           FROM mine
+       )
+       SELECT r.sender_id AS senderId, s.name AS senderName, r.target_id AS targetId, t.name AS targetName,
+              r.content, r.send_time AS smsSendTime, r.unread AS unReadCount
+         FROM ranked r JOIN users s ON s.id = r.sender_id JOIN users t ON t.id = r.target_id
+        WHERE r.rn = 1
+        ORDER BY r.send_time DESC, r.sms_id DESC`,
+    )
+    .all({ me: userId }) as Omit<SummaryRow, 'isRead'>[]
+  const list: SummaryRow[] = rows.map((r) => ({
+    ...r,
+    // the reader sees the partner's name: the row names whoever is not the reader
+    targetName: r.targetId === userId ? '' : r.targetName,
+    isRead: r.unReadCount > 0 ? 0 : 1,
+  }))
+  const n = Math.max(1, Math.floor(Number(offset)) || 1)
+  return {
+    num: list.filter((r) => r.isRead === 0).length,
+    smsSummaryList: list.slice((n - 1) * size, n * size),
+    totalPages: Math.max(1, Math.ceil(list.length / size)),
+    offset: n,
+  }
+}
+
+export const area: ServerArea = {
+  name: 'home',
+  schema,
+  seed,
+  register(ctx) {
+    ctx.route('GET', 'sms/getSmsSummary.do', ({ params, user, db }) => smsSummary(db, user!.userId, params.offset))
+  },
+}
