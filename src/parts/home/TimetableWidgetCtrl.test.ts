@@ -11,7 +11,7 @@ const slotOf = (n: number) => {
 // a Monday
 const monday = new Date(2025, 8, 15, 9, 0)
 
-function setup(global: Partial<TimetableWidgetDeps['global']>, getCourse = vi.fn(async () => [{ courseList: [{ kcmc: '高等数学', skxq: 1, skjc: 1 }, { kcmc: '体育', skxq: 2, skjc: 5 }] }])) {
+function setup(global: Partial<TimetableWidgetDeps['global']>, getCourse: TimetableWidgetDeps['getCourse'] & ReturnType<typeof vi.fn> = vi.fn(async (): Promise<unknown> => [{ courseList: [{ kcmc: '高等数学', skxq: 1, skjc: 1 }, { kcmc: '体育', skxq: 2, skjc: 5 }] }])) {
   const bus = mitt<Record<string, any>>()
   const mem = new Map<string, unknown>()
   const deps: TimetableWidgetDeps = {
