@@ -1,0 +1,261 @@
+import { onScopeDispose, reactive, watch } from 'vue'
+import type { BarButton } from '@/shell/actionBar'
+import type { AlertType } from '@/shell/alert'
+import type { NoticeDataPool } from './noticeDataPool'
+
+export const SEND_KEY = 'INSERT_MESSAGE_IMG'
+/** chips and pictures leave this long after the tap, so the tap's own feedback is seen */
+export const REMOVE_DELAY_MS = 200
+
+export interface ChosenTag {
+  tagId: number
+  tagName: string
+  checked?: boolean
+}
+
+export interface ChosenPerson {
+  xm: string
+  userId: string
+  yxmc?: string
+  checked?: boolean
+}
+
+/** The recipients the compose screen and the chooser share. */
+export interface Chosen {
+  tags: ChosenTag[]
+  persons: ChosenPerson[]
+}
+
+export interface Caret {
+  start: number
+  end: number
+  scrollTop?: number
+}
+
+export function placeholder(n: number): string {
+  return `{{图片_${n}}}`
+}
+
+/** Puts picture n's placeholder at the caret (replacing a selection), or at the end without one. */
+export function insertPlaceholder(content: string, n: number, caret: Caret | null): { content: string; caret: number } {
+  const token = placeholder(n)
+  if (!caret || caret.start < 0 || caret.start > content.length) return { content: content + token, caret: content.length + token.length }
+  const end = Math.min(Math.max(caret.end, caret.start), content.length)
+  return { content: content.slice(0, caret.start) + token + content.slice(end), caret: caret.start + token.length }
+}
+
+/** Removes picture n's placeholders and numbers every later one down by one. */
+export function removePlaceholder(content: string, n: number): string {
+  return content.replace(/\{\{图片_(\d+)\}\}/g, (whole, d: string) => {
+    const k = Number(d)
+    if (k === n) return ''
+    return k > n ? placeholder(k - 1) : whole
+  })
+}
+
+/** Replaces each numbered placeholder by the uploaded name of that picture. */
+export function withUploadedNames(content: string, names: string[]): string {
+  return content.replace(/\{\{图片_(\d+)\}\}/g, (whole, d: string) => {
+    const name = names[Number(d)]
+    return name === undefined ? whole : `{{图片_${name}}}`
+  })
+}
+
+/** "yyyy-MM-dd" + "HH:mm" as local milliseconds, or null when either is missing or unreadable. */
+export function joinDateTime(date: string, time: string): number | null {
+  const d = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date || '')
+  const t = /^(\d{1,2}):(\d{2})$/.exec(time || '')
+  if (!d || !t) return null
+  return new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]), Number(t[1]), Number(t[2])).getTime()
+}
+
+export interface NoticeAddDeps {
+  pool: Pick<NoticeDataPool, 'publishMessage'>
+  upload(image: string, key: string): Promise<string>
+  actionBar: {
+    btnList: BarButton[]
+    setTitle(t: string): unknown
+    viewBack(): unknown
+  }
+  nav: { setQuery(key: string, value: unknown, replace?: boolean): unknown }
+  query: () => Record<string, string | undefined>
+  alert(msg: string, type?: AlertType): unknown
+  confirm(text: string, title?: string): Promise<unknown>
+  setTimeout?: (fn: () => void, ms: number) => unknown
+  clearTimeout?: (id: any) => void
+}
+
+export function NoticeAddCtrl(deps: NoticeAddDeps) {
+  const later = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
+  const cancel = deps.clearTimeout ?? ((id: any) => clearTimeout(id))
+  const timers = new Set<unknown>()
+
+  const form = reactive({
+    theme: '',
+    content: '',
+    /** "1" for 是, "0" for 否 */
+    createSchedule: '0',
+    startDate: '',
+    startTime: '',
+    endDate: '',
+    endTime: '',
+  })
+  const chosen = reactive<Chosen>({ tags: [], persons: [] })
+  const state = reactive({
+    isSending: false,
+    showChooser: false,
+    pictures: [] as string[],
+  })
+  /** pictures waiting for their delayed removal; they are out of the body already */
+  const leaving = new Set<string>()
+
+  function delay(fn: () => void) {
+    const id = later(() => {
+      timers.delete(id)
+      fn()
+    }, REMOVE_DELAY_MS)
+    timers.add(id)
+  }
+
+  function removeTag(tag: ChosenTag) {
+    delay(() => {
+      const i = chosen.tags.indexOf(tag)
+      if (i >= 0) chosen.tags.splice(i, 1)
+    })
+  }
+
+  function removePerson(person: ChosenPerson) {
+    delay(() => {
+      const i = chosen.persons.indexOf(person)
+      if (i >= 0) chosen.persons.splice(i, 1)
+    })
+  }
+
+  function addPicture(image: unknown) {
+    if (typeof image === 'string' && image) state.pictures.push(image)
+    else if (Array.isArray(image)) for (const p of image) addPicture(p)
+  }
+
+  function insertPicture(n: number, caret: Caret | null): number {
+    const r = insertPlaceholder(form.content, n, caret)
+    form.content = r.content
+    return r.caret
+  }
+
+  function deletePicture(n: number) {
+    const picture = state.pictures[n]
+    if (picture === undefined || leaving.has(picture)) return
+    form.content = removePlaceholder(form.content, n)
+    leaving.add(picture)
+    delay(() => {
+      leaving.delete(picture)
+      const i = state.pictures.indexOf(picture)
+      if (i >= 0) state.pictures.splice(i, 1)
+    })
+  }
+
+  /** The first failed check's text, or null when the notice may go. */
+  function check(): string | null {
+    if (!chosen.tags.length && !chosen.persons.length) return '请先选择发送对象'
+    if (!form.theme.trim()) return '请填写标题'
+    if (!form.content.trim()) return '不能发送空内容'
+    if (form.createSchedule === '1' && (joinDateTime(form.startDate, form.startTime) === null || joinDateTime(form.endDate, form.endTime) === null)) {
+      return '请填写日程起止日期'
+    }
+    return null
+  }
+
+  function buildMessage(names: string[]) {
+    const schedule = form.createSchedule === '1'
+    const tagIdList = chosen.tags.map((t) => t.tagId)
+    return {
+      theme: form.theme,
+      content: withUploadedNames(form.content, names),
+      createSchedule: schedule ? 1 : 0,
+      startTime: schedule ? joinDateTime(form.startDate, form.startTime) : null,
+      endTime: schedule ? joinDateTime(form.endDate, form.endTime) : null,
+      tagIdList,
+      userIdList: tagIdList.length ? [] : chosen.persons.map((p) => p.userId),
+    }
+  }
+
+  async function send() {
+    if (state.isSending) return
+    const problem = check()
+    if (problem) {
+      deps.alert(problem, 'error')
+      return
+    }
+    try {
+      await deps.confirm('确认发送？')
+    } catch {
+      return
+    }
+    if (state.isSending) return
+    state.isSending = true
+    const pictures = state.pictures.filter((p) => !leaving.has(p))
+    const names: string[] = []
+    try {
+      for (const p of pictures) names.push(await deps.upload(p, SEND_KEY))
+    } catch (e) {
+      state.isSending = false
+      deps.alert((e as { msg?: string })?.msg || '上传图片失败', 'error')
+      return
+    }
+    try {
+      await deps.pool.publishMessage({ fromDraft: 0, messageInfo: buildMessage(names) })
+    } catch {
+      // the messaging layer reported it; everything typed stays
+      state.isSending = false
+      return
+    }
+    state.isSending = false
+    deps.alert('发送成功!', 'success')
+    deps.actionBar.viewBack()
+  }
+
+  // the chooser is a sub-view kept in the query
+  const hiddenByChooser: BarButton[] = []
+  function onQuery(q: Record<string, string | undefined>) {
+    if (q.choiceObject) {
+      state.showChooser = true
+      for (const b of deps.actionBar.btnList) {
+        if (!b.hide) {
+          b.hide = true
+          hiddenByChooser.push(b)
+        }
+      }
+      deps.actionBar.setTitle('发送对象选择')
+      return
+    }
+    if (q.choiceObject !== undefined) void deps.nav.setQuery('choiceObject', '', true)
+    state.showChooser = false
+    for (const b of hiddenByChooser.splice(0)) b.hide = false
+    deps.actionBar.setTitle('添加')
+  }
+
+  function openChooser() {
+    void deps.nav.setQuery('choiceObject', 'true')
+  }
+
+  let started = false
+  function start() {
+    if (started) return
+    started = true
+    const q = deps.query()
+    if (q.choiceObject) onQuery(q)
+    watch(
+      () => deps.query().choiceObject,
+      () => onQuery(deps.query()),
+    )
+  }
+
+  onScopeDispose(() => {
+    for (const id of timers) cancel(id)
+    timers.clear()
+  })
+
+  return { form, chosen, state, start, send, check, buildMessage, addPicture, insertPicture, deletePicture, removeTag, removePerson, openChooser }
+}
+
+export type NoticeAdd = ReturnType<typeof NoticeAddCtrl>

@@ -1,0 +1,73 @@
+import { computed, onScopeDispose, reactive, ref } from 'vue'
+import type { KeyValueStore } from '@/shell/stores'
+import type { NoticeDataPool } from './noticeDataPool'
+import { noticeBindHtml } from './noticeBindHtml'
+
+/** reading size, shared with the news detail */
+export const FONT_KEY = 'user_news_font'
+export type FontSize = 'sm' | 'md' | 'mx'
+
+/** The reading-size toggle of notice details: "+" in "md" switches to "mx", "-" in "mx" back to "md". */
+export function useNewsFont(store: Pick<KeyValueStore, 'get' | 'set'>) {
+  const stored = store.get<string>(FONT_KEY)
+  const size = ref<FontSize>(stored === 'sm' || stored === 'mx' || stored === 'md' ? stored : 'md')
+  const mark = computed(() => (size.value === 'mx' ? '-' : '+'))
+  function toggle() {
+    size.value = size.value === 'mx' ? 'md' : 'mx'
+    store.set(FONT_KEY, size.value)
+  }
+  return { size, mark, toggle }
+}
+
+export interface NoticeInfo {
+  theme?: string
+  createTime?: number
+  realName?: string
+  content?: string
+  [field: string]: any
+}
+
+export interface NoticeDetailDeps {
+  pool: Pick<NoticeDataPool, 'getMessageInfo'>
+  /** tagId, messageId and isRead of the notice to show */
+  target: () => { tagId?: string; messageId?: string; isRead?: string }
+  store: Pick<KeyValueStore, 'get' | 'set'>
+}
+
+export function NoticeDetailCtrl(deps: NoticeDetailDeps) {
+  const state = reactive({
+    isFetching: false,
+    failed: false,
+    messageInfo: null as NoticeInfo | null,
+  })
+  const font = useNewsFont(deps.store)
+  const html = computed(() => (state.messageInfo ? noticeBindHtml(state.messageInfo.content) : ''))
+  let alive = true
+
+  function load() {
+    if (state.isFetching) return
+    const t = deps.target()
+    state.isFetching = true
+    state.failed = false
+    deps.pool
+      .getMessageInfo({ isRead: t.isRead === undefined || t.isRead === '' ? undefined : Number(t.isRead), messageId: t.messageId, tagId: t.tagId })
+      .then(
+        (reply) => {
+          if (!alive) return
+          state.messageInfo = (reply.messageInfo as NoticeInfo) ?? {}
+          state.isFetching = false
+        },
+        () => {
+          if (!alive) return
+          state.failed = true
+          state.isFetching = false
+        },
+      )
+  }
+
+  onScopeDispose(() => {
+    alive = false
+  })
+
+  return { state, font, html, load }
+}

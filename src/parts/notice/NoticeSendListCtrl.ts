@@ -1,0 +1,143 @@
+import { computed, onScopeDispose, reactive, watch } from 'vue'
+import type { KeyValueStore } from '@/shell/stores'
+import type { NoticeDataPool } from './noticeDataPool'
+import { useNewsFont } from './NoticeDetailCtrl'
+import { noticeBindHtml } from './noticeBindHtml'
+
+export interface SentNotice {
+  messageId: number
+  tagId: number | null
+  theme: string
+  content: string
+  createTime: number
+  realName: string
+  tagList: { tagId: number; tagName?: string }[]
+  [field: string]: any
+}
+
+export interface Receipt {
+  realName: string
+  isRead: number
+  [field: string]: any
+}
+
+export interface NoticeSendListDeps {
+  pool: Pick<NoticeDataPool, 'getMySendList' | 'delHtmlTag'>
+  actionBar: { setTitle(t: string): unknown }
+  nav: { setSearch(q: Record<string, unknown>, replace?: boolean): unknown }
+  query: () => Record<string, string | undefined>
+}
+
+export function NoticeSendListCtrl(deps: NoticeSendListDeps) {
+  const state = reactive({
+    isFetching: false,
+    list: [] as SentNotice[],
+    offset: 1,
+    totalPages: 0,
+    current: null as SentNotice | null,
+    showDetail: false,
+  })
+  const hasMore = computed(() => state.totalPages > state.offset)
+
+  function load(pageNo: number) {
+    if (state.isFetching) return
+    state.isFetching = true
+    deps.pool.getMySendList({ offset: pageNo }).then(
+      (reply) => {
+        const rows: SentNotice[] = (Array.isArray(reply.messageList) ? reply.messageList : []).map((m: SentNotice) => ({
+          ...m,
+          content: deps.pool.delHtmlTag(m.content),
+          tagList: Array.isArray(m.tagList) ? m.tagList : [],
+        }))
+        if (pageNo === 1) state.list = rows
+        else state.list.push(...rows)
+        state.offset = pageNo
+        state.totalPages = Number(reply.totalPages) || 0
+        state.isFetching = false
+      },
+      () => {
+        state.isFetching = false
+      },
+    )
+  }
+
+  function loadMore() {
+    if (hasMore.value) load(state.offset + 1)
+  }
+
+  function open(row: SentNotice) {
+    if (row.tagId === undefined || row.tagId === null || row.messageId === undefined || row.messageId === null) return
+    state.current = row
+    void deps.nav.setSearch({ tagId: row.tagId, messageId: row.messageId })
+  }
+
+  function onQuery(q: Record<string, string | undefined>) {
+    // the detail needs the row chosen here; without one (a reload) the list shows instead
+    if (q.tagId && state.current && String(state.current.messageId) === String(q.messageId)) {
+      state.showDetail = true
+      deps.actionBar.setTitle('已发通知详情')
+      return
+    }
+    if (q.tagId !== undefined || q.messageId !== undefined) void deps.nav.setSearch({}, true)
+    state.showDetail = false
+    deps.actionBar.setTitle('已发通知')
+  }
+
+  let started = false
+  function start() {
+    if (started) return
+    started = true
+    onQuery(deps.query())
+    watch(
+      () => [deps.query().tagId, deps.query().messageId],
+      () => onQuery(deps.query()),
+    )
+    load(1)
+  }
+
+  return { state, hasMore, start, load, loadMore, open }
+}
+
+export interface NoticeSendDetailDeps {
+  pool: Pick<NoticeDataPool, 'getMessageReceipt'>
+  row: SentNotice
+  store: Pick<KeyValueStore, 'get' | 'set'>
+}
+
+/** unread receipts first, the order of the reply kept otherwise */
+export function sortReceipts(list: Receipt[]): Receipt[] {
+  return [...list].sort((a, b) => (Number(a.isRead) ? 1 : 0) - (Number(b.isRead) ? 1 : 0))
+}
+
+export function NoticeSendDetailCtrl(deps: NoticeSendDetailDeps) {
+  const state = reactive({ isFetching: false, failed: false, receipts: [] as Receipt[] })
+  const font = useNewsFont(deps.store)
+  const html = computed(() => noticeBindHtml(deps.row.content))
+  let alive = true
+
+  function load() {
+    if (state.isFetching) return
+    state.isFetching = true
+    state.failed = false
+    deps.pool
+      .getMessageReceipt({ messageInfo: { tagIdList: deps.row.tagList.map((t) => t.tagId), messageId: deps.row.messageId } })
+      .then(
+        (reply) => {
+          if (!alive) return
+          state.receipts = sortReceipts(Array.isArray(reply.receiptInfoList) ? reply.receiptInfoList : [])
+          state.isFetching = false
+        },
+        () => {
+          if (!alive) return
+          state.failed = true
+          state.isFetching = false
+        },
+      )
+  }
+
+  onScopeDispose(() => {
+    alive = false
+  })
+
+  return { state, font, html, load }
+}
