@@ -4,7 +4,7 @@ import type { KeyValueStore } from '@/shell/stores'
 import type { BarButton, BarButtonOptions } from '@/shell/actionBar'
 import { addToHistory, historyEntries, noticeItemAddress, searchEntries, searchHistoryKey, smsItemAddress } from './homeRules'
 
-export const SEARCH_ICON = 'van-icon van-icon-search'
+export const SEARCH_ICON = 'fa fa-search'
 export const SEARCH_BUSY_ICON = 'r-refresh-btn fa-spin'
 /** a hold this long on a tile opens the sorting page */
 export const HOLD_TO_SORT_MS = 600

@@ -1,0 +1,35 @@
+import { registerMessageTypes } from '@/shell/http'
+import type { SmsItem } from './HomeCtrl'
+
+const http = registerMessageTypes('home', {
+  // the banner list is fixed in the app; its message type is kept as a placeholder and never sent
+  HOME_GET_BANNER_LIST: '*.do',
+  GET_SMS_SUMMARY: 'sms/getSmsSummary.do',
+})
+
+export interface Banner {
+  pic: string
+  link: string
+}
+
+const BANNERS: Banner[] = [
+  { pic: 'banner/ysk/banner1.jpg', link: '' },
+  { pic: 'banner/ysk/banner2.jpg', link: '' },
+]
+
+export const homeDataPool = {
+  getBanner(): Promise<Banner[]> {
+    return Promise.resolve(BANNERS.map((b) => ({ ...b })))
+  },
+
+  /** Unread conversations for the home widget. Quiet: a widget that cannot load keeps what it shows. */
+  async getUnreadSms(): Promise<{ num: number; smsSummaryList: SmsItem[] }> {
+    const reply = await http.get('GET_SMS_SUMMARY', { offset: 1 }, null, null, true)
+    const rows: SmsItem[] = Array.isArray(reply.smsSummaryList)
+      ? reply.smsSummaryList.filter((r: unknown) => r && typeof r === 'object')
+      : []
+    const unread = rows.filter((r) => Number(r.isRead) === 0)
+    const n = Number(reply.num)
+    return { num: Number.isFinite(n) && n >= 0 ? n : unread.length, smsSummaryList: unread }
+  },
+}
