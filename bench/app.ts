@@ -1,0 +1,58 @@
+// What the bench knows of the app: its built routes, the first-run guide mark and the login form.
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { BrowserContext, Page } from '@playwright/test'
+
+export const STUDENT = { account: '2023010101', password: 'student123', role: 1 }
+const VERSION = process.env.VITE_ZQ_VERSION || '100'
+
+export interface BuiltRoute {
+  area: string
+  path: string
+}
+
+/** Route paths declared by the area configs; the placeholder area for unbuilt apps does not count. */
+export function builtRoutes(root: string): BuiltRoute[] {
+  const dir = join(root, 'src', 'parts')
+  const out: BuiltRoute[] = []
+  for (const area of readdirSync(dir).sort()) {
+    const file = join(dir, area, 'config.ts')
+    if (area === 'coming' || !existsSync(file)) continue
+    for (const m of readFileSync(file, 'utf8').matchAll(/\bpath:\s*(['"`])(\/[^'"`]*)\1/g)) out.push({ area, path: m[2] })
+  }
+  return out
+}
+
+/** marks the first-run guide as seen, so it does not cover the screens being measured */
+export async function skipGuide(target: BrowserContext | Page): Promise<void> {
+  await target.addInitScript((version) => {
+    try {
+      const key = 'zqp.appGuidingInfo'
+      const info = JSON.parse(localStorage.getItem(key) || '{}') || {}
+      info[version] = { ...(info[version] || {}), isGuiding: true }
+      localStorage.setItem(key, JSON.stringify(info))
+    } catch {
+      // storage refused: the guide shows
+    }
+  }, VERSION)
+}
+
+/** logs the demo student in through the login screen; resolves with a reason when it cannot */
+export async function login(page: Page, base: string): Promise<string | null> {
+  await page.goto(`${base}#/user/login`)
+  const password = page.locator('input[type=password]').first()
+  try {
+    await password.waitFor({ state: 'visible', timeout: 8000 })
+  } catch {
+    return 'no login screen yet'
+  }
+  await page.locator('input:not([type=password]):not([type=hidden]):not([type=checkbox])').first().fill(STUDENT.account)
+  await password.fill(STUDENT.password)
+  await page.getByText('登 录', { exact: true }).first().click()
+  try {
+    await page.waitForFunction(() => location.hash.startsWith('#/home') && Object.keys(localStorage).some((k) => k.startsWith('zq.')), null, { timeout: 15000 })
+  } catch {
+    return 'login did not reach the home screen'
+  }
+  return null
+}

@@ -1,0 +1,62 @@
+// Production builds for the bench: the app (with a record of which modules went into which chunk)
+// and the bare reference page.
+import { build, type Plugin } from 'vite'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+export interface ChunkInfo {
+  file: string
+  isEntry: boolean
+  isDynamicEntry: boolean
+  facade: string | null
+  imports: string[]
+  dynamicImports: string[]
+  modules: string[]
+  css: string[]
+}
+
+function chunkReport(out: ChunkInfo[]): Plugin {
+  return {
+    name: 'bench-chunk-report',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue
+        const meta = (item as any).viteMetadata as { importedCss?: Set<string> } | undefined
+        out.push({
+          file: item.fileName,
+          isEntry: item.isEntry,
+          isDynamicEntry: item.isDynamicEntry,
+          facade: item.facadeModuleId ?? null,
+          imports: [...item.imports],
+          dynamicImports: [...item.dynamicImports],
+          modules: item.moduleIds ?? Object.keys(item.modules),
+          css: meta?.importedCss ? [...meta.importedCss] : [],
+        })
+      }
+    },
+  }
+}
+
+export async function buildApp(root: string, outDir: string): Promise<ChunkInfo[]> {
+  const chunks: ChunkInfo[] = []
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    plugins: [chunkReport(chunks)],
+    build: { outDir, emptyOutDir: true },
+  })
+  writeFileSync(join(outDir, 'bench-chunks.json'), JSON.stringify(chunks))
+  return chunks
+}
+
+export async function buildBare(root: string, outDir: string): Promise<void> {
+  await build({
+    root: join(root, 'bench', 'bare'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  })
+}

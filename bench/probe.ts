@@ -1,0 +1,406 @@
+// Measurements in a phone-sized Chromium driven by Playwright: bytes of the first screen,
+// route changes, a long notice list and leaks after visiting every screen.
+import { devices, type Browser, type BrowserContext, type Page, type Response } from '@playwright/test'
+import { gz, sleep, stats } from './util'
+import { login, skipGuide, type BuiltRoute } from './app'
+
+export async function phone(browser: Browser): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  await skipGuide(ctx)
+  return ctx
+}
+
+export interface Fetched {
+  url: string
+  type: 'script' | 'stylesheet'
+  raw: number
+  gzip: number
+}
+
+/** every script and style sheet the index page fetches until its first screen is up and the network is quiet */
+export async function initialLoad(browser: Browser, base: string): Promise<Fetched[]> {
+  const ctx = await phone(browser)
+  const page = await ctx.newPage()
+  const pending: Promise<void>[] = []
+  const out: Fetched[] = []
+  page.on('response', (r) => {
+    const type = r.request().resourceType()
+    if (type !== 'script' && type !== 'stylesheet') return
+    pending.push(
+      r.body().then(
+        (b) => void out.push({ url: new URL(r.url()).pathname, type, raw: b.length, gzip: gz(b) }),
+        () => undefined,
+      ),
+    )
+  })
+  await page.goto(base, { waitUntil: 'networkidle' })
+  await sleep(500)
+  await Promise.all(pending)
+  await ctx.close()
+  return out
+}
+
+// ---- route changes -------------------------------------------------------------------------
+
+/** in the page: marks the tap and the first frame after a different screen has content */
+function watchScreenChange() {
+  const w = window as any
+  const content = document.querySelector('.s-content')
+  const before = content?.firstElementChild ?? null
+  const hash = location.hash
+  w.__benchDone = null
+  w.__benchTap = null
+  addEventListener(
+    'pointerdown',
+    () => {
+      performance.mark('bench-tap')
+      w.__benchTap = performance.now()
+    },
+    { capture: true, once: true },
+  )
+  if (!content) return
+  const obs = new MutationObserver(() => {
+    const el = content.firstElementChild as HTMLElement | null
+    if (location.hash === hash || !el || el === before) return
+    if (!el.textContent?.trim() && !el.querySelector('img,svg,canvas')) return
+    obs.disconnect()
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        performance.mark('bench-content')
+        w.__benchDone = performance.now()
+      }),
+    )
+  })
+  obs.observe(content, { childList: true, subtree: true, characterData: true })
+}
+
+/** main-thread busy time (top-level tasks of the page's renderer thread) between the two marks */
+export function mainThreadMs(trace: Buffer): number {
+  const events: any[] = JSON.parse(trace.toString('utf8')).traceEvents ?? []
+  const tap = events.find((e) => e.name === 'bench-tap')
+  const done = events.find((e) => e.name === 'bench-content')
+  if (!tap || !done) return NaN
+  const t0 = tap.ts
+  const t1 = done.ts
+  let tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === done.pid && e.tid === done.tid)
+  if (!tasks.length) tasks = events.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && e.pid === done.pid && e.tid === done.tid)
+  let busy = 0
+  for (const e of tasks) busy += Math.max(0, Math.min(e.ts + (e.dur ?? 0), t1) - Math.max(e.ts, t0))
+  return busy / 1000
+}
+
+const TRACE = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel']
+
+async function timedChange(browser: Browser, page: Page, act: () => Promise<void>): Promise<{ wall: number; main: number }> {
+  await page.evaluate(watchScreenChange)
+  await browser.startTracing(page, { categories: TRACE })
+  let failure: unknown = null
+  try {
+    await act()
+    await page.waitForFunction(() => (window as any).__benchDone != null, null, { polling: 100, timeout: 15000 })
+  } catch (e) {
+    failure = e
+  }
+  const trace = await browser.stopTracing()
+  if (failure) throw failure
+  const wall = await page.evaluate(() => (window as any).__benchDone - (window as any).__benchTap)
+  return { wall, main: mainThreadMs(trace) }
+}
+
+async function tapAt(page: Page, selector: string | ReturnType<Page['locator']>): Promise<() => Promise<void>> {
+  const loc = typeof selector === 'string' ? page.locator(selector).first() : selector
+  const box = await loc.boundingBox()
+  if (!box) throw new Error('not on screen')
+  return () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+export async function waitQuiet(page: Page, inflight: () => number, capMs = 3000): Promise<void> {
+  const end = Date.now() + capMs
+  let quietSince = Date.now()
+  while (Date.now() < end) {
+    if (inflight() > 0) quietSince = Date.now()
+    else if (Date.now() - quietSince >= 300) return
+    await sleep(50)
+  }
+}
+
+function trackRequests(page: Page): () => number {
+  let n = 0
+  page.on('request', () => n++)
+  page.on('requestfinished', () => n--)
+  page.on('requestfailed', () => n--)
+  return () => n
+}
+
+export async function atHome(page: Page, inflight: () => number): Promise<void> {
+  if (!(await page.evaluate(() => location.hash.startsWith('#/home')))) await page.evaluate(() => (location.hash = '#/home'))
+  await page.waitForFunction(() => location.hash.startsWith('#/home') && !!document.querySelector('.s-content')?.firstElementChild?.textContent?.trim(), null, { timeout: 15000 })
+  await waitQuiet(page, inflight)
+}
+
+export interface TileResult {
+  app: string
+  path: string
+  open?: { wall: ReturnType<typeof stats>; main: ReturnType<typeof stats> }
+  back?: { wall: ReturnType<typeof stats>; main: ReturnType<typeof stats> }
+  skipped?: string
+}
+
+/** taps each home tile whose address is a built route, 10 times, and goes back each time */
+export async function routeChanges(browser: Browser, base: string, tiles: { name: string; path: string }[], reps = 10): Promise<TileResult[] | string> {
+  const ctx = await phone(browser)
+  const page = await ctx.newPage()
+  const inflight = trackRequests(page)
+  try {
+    const why = await login(page, base)
+    if (why) return why
+    await atHome(page, inflight)
+    const out: TileResult[] = []
+    for (const t of tiles) {
+      const r: TileResult = { app: t.name, path: t.path }
+      out.push(r)
+      const tile = page.locator('.s-content').getByText(t.name, { exact: true }).first()
+      if (!(await tile.isVisible().catch(() => false)) || !(await tile.boundingBox())) {
+        r.skipped = 'tile not on the first grid page'
+        continue
+      }
+      const open = { wall: [] as number[], main: [] as number[] }
+      const back = { wall: [] as number[], main: [] as number[] }
+      try {
+        for (let i = 0; i < reps; i++) {
+          await atHome(page, inflight)
+          const o = await timedChange(browser, page, await tapAt(page, tile))
+          open.wall.push(o.wall)
+          open.main.push(o.main)
+          await waitQuiet(page, inflight)
+          const arrow = await page.locator('.s-bar__arrow').first().isVisible().catch(() => false)
+          const act = arrow
+            ? await tapAt(page, '.s-bar__back')
+            : () => page.evaluate(() => {
+                performance.mark('bench-tap')
+                ;(window as any).__benchTap = performance.now()
+                history.back()
+              })
+          const b = await timedChange(browser, page, act)
+          back.wall.push(b.wall)
+          back.main.push(b.main)
+        }
+      } catch (e) {
+        r.skipped = `stopped after ${open.wall.length} taps: ${(e as Error).message.split('\n')[0]}`
+        await page.evaluate(() => (location.hash = '#/home')).catch(() => undefined)
+      }
+      if (open.wall.length) r.open = { wall: stats(open.wall), main: stats(open.main) }
+      if (back.wall.length) r.back = { wall: stats(back.wall), main: stats(back.main) }
+    }
+    return out
+  } finally {
+    await ctx.close()
+  }
+}
+
+// ---- long list --------------------------------------------------------------------------------
+
+function watchLongTasks() {
+  const w = window as any
+  w.__benchLong = []
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__benchLong.push([e.startTime, e.duration])
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {
+    // no long-task timing in this browser
+  }
+}
+
+/** the element that scrolls the list: the tallest scrollable box, or the document */
+function scrollBox(): Element {
+  let best: Element = document.scrollingElement || document.documentElement
+  let h = best.scrollHeight - best.clientHeight
+  for (const el of document.querySelectorAll('*')) {
+    const o = getComputedStyle(el).overflowY
+    if ((o === 'auto' || o === 'scroll') && el.scrollHeight - el.clientHeight > h) {
+      best = el
+      h = el.scrollHeight - el.clientHeight
+    }
+  }
+  return best
+}
+
+export interface ListResult {
+  rows: number
+  pages: number
+  loadMs: number
+  load: { count: number; totalMs: number }
+  scroll: { count: number; totalMs: number; steps: number }
+  domNodes: number
+}
+
+function listLength(body: unknown): number | null {
+  if (!body || typeof body !== 'object') return null
+  const list = (body as any).messageList
+  return Array.isArray(list) ? list.length : null
+}
+
+/** opens the notice inbox, loads every page and scrolls through the rows, recording long tasks */
+export async function longList(browser: Browser, base: string, path: string, want: number): Promise<ListResult | string> {
+  const ctx = await phone(browser)
+  await ctx.addInitScript(watchLongTasks)
+  const page = await ctx.newPage()
+  const inflight = trackRequests(page)
+  try {
+    const why = await login(page, base)
+    if (why) return why
+    await atHome(page, inflight)
+    let rows = 0
+    let pages = 0
+    const seen = new Set<string>()
+    page.on('response', async (r: Response) => {
+      const body = await r.json().catch(() => null)
+      const n = listLength(body)
+      if (n === null || !r.url().includes('/api/')) return
+      const key = `${r.request().postData() ?? ''}${new URL(r.url()).search}`
+      if (seen.has(key)) return
+      seen.add(key)
+      rows += n
+      pages++
+    })
+    const t0 = await page.evaluate(() => performance.now())
+    const start = Date.now()
+    await page.evaluate((p) => (location.hash = `#${p}`), path)
+    await waitQuiet(page, inflight, 5000)
+    if (!pages) return 'the notice list made no list request'
+    let idle = 0
+    while (rows < want && idle < 4 && Date.now() - start < 240_000) {
+      const before = rows
+      await page.evaluate((fn) => {
+        const el = new Function(`return (${fn})()`)() as Element
+        el.scrollTop = el.scrollHeight
+        window.dispatchEvent(new Event('scroll'))
+      }, scrollBox.toString())
+      const more = page.getByText('点击加载更多', { exact: true }).first()
+      if (await more.isVisible().catch(() => false)) await more.click({ timeout: 2000 }).catch(() => undefined)
+      await page.waitForResponse((r) => r.url().includes('/api/'), { timeout: 1500 }).catch(() => undefined)
+      await waitQuiet(page, inflight, 3000)
+      idle = rows > before ? 0 : idle + 1
+    }
+    const loadMs = Date.now() - start
+    const t1 = await page.evaluate(() => performance.now())
+    // scroll through from the top with real wheel input, one screen at a time
+    await page.evaluate((fn) => {
+      const el = new Function(`return (${fn})()`)() as Element
+      el.scrollTop = 0
+    }, scrollBox.toString())
+    const vp = page.viewportSize() ?? { width: 400, height: 800 }
+    await page.mouse.move(vp.width / 2, vp.height / 2)
+    let steps = 0
+    let last = -1
+    let still = 0
+    while (still < 3 && steps < 2000) {
+      await page.mouse.wheel(0, vp.height * 0.8)
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      const top = await page.evaluate((fn) => (new Function(`return (${fn})()`)() as Element).scrollTop, scrollBox.toString())
+      still = top === last ? still + 1 : 0
+      last = top
+      steps++
+    }
+    const t2 = await page.evaluate(() => performance.now())
+    const long: [number, number][] = await page.evaluate(() => (window as any).__benchLong ?? [])
+    const sum = (a: number, b: number) => {
+      const xs = long.filter(([s]) => s >= a && s < b)
+      return { count: xs.length, totalMs: Math.round(xs.reduce((n, [, d]) => n + d, 0)) }
+    }
+    const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+    return { rows, pages, loadMs, load: sum(t0, t1), scroll: { ...sum(t1, t2), steps }, domNodes }
+  } finally {
+    await ctx.close()
+  }
+}
+
+// ---- leaks ----------------------------------------------------------------------------------------
+
+/** in the page: counts live timers by wrapping the timer functions */
+function countTimers() {
+  const w = window as any
+  const timeouts = new Set<number>()
+  const intervals = new Set<number>()
+  const st = window.setTimeout.bind(window)
+  const ct = window.clearTimeout.bind(window)
+  const si = window.setInterval.bind(window)
+  const ci = window.clearInterval.bind(window)
+  w.setTimeout = (fn: unknown, ms?: number, ...args: unknown[]) => {
+    if (typeof fn !== 'function') return st(fn as TimerHandler, ms, ...args)
+    const id: number = st((...a: unknown[]) => {
+      timeouts.delete(id)
+      fn(...a)
+    }, ms, ...args)
+    timeouts.add(id)
+    return id
+  }
+  w.clearTimeout = (id: number) => {
+    timeouts.delete(id)
+    ct(id)
+  }
+  w.setInterval = (fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id = si(fn, ms, ...args)
+    intervals.add(id)
+    return id
+  }
+  w.clearInterval = (id: number) => {
+    intervals.delete(id)
+    ci(id)
+  }
+  w.__benchTimers = () => ({ timeouts: timeouts.size, intervals: intervals.size })
+}
+
+export interface Round {
+  round: number
+  heapKB: number
+  listeners: number
+  timeouts: number
+  intervals: number
+  barButtons: number
+  endedAt: string
+}
+
+export async function leaks(browser: Browser, base: string, routes: BuiltRoute[], rounds = 5): Promise<{ rounds: Round[]; visited: string[] } | string> {
+  const ctx = await phone(browser)
+  await ctx.addInitScript(countTimers)
+  const page = await ctx.newPage()
+  const inflight = trackRequests(page)
+  const cdp = await ctx.newCDPSession(page)
+  try {
+    const why = await login(page, base)
+    if (why) return why
+    await atHome(page, inflight)
+    const paths = [...new Set(routes.map((r) => r.path))].filter((p) => !/[:*]/.test(p) && p !== '/home' && p !== '/user/login')
+    const sample = async (round: number): Promise<Round> => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      const heap = await cdp.send('Runtime.getHeapUsage')
+      let listeners = 0
+      for (const expr of ['document', 'window']) {
+        const { result } = await cdp.send('Runtime.evaluate', { expression: expr })
+        const { listeners: ls } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! })
+        listeners += ls.length
+        await cdp.send('Runtime.releaseObject', { objectId: result.objectId! })
+      }
+      const t = await page.evaluate(() => (window as any).__benchTimers?.() ?? { timeouts: NaN, intervals: NaN })
+      const barButtons = await page.locator('.s-bar__tools button').count()
+      const endedAt = await page.evaluate(() => location.hash)
+      return { round, heapKB: Math.round(heap.usedSize / 1024), listeners, ...t, barButtons, endedAt }
+    }
+    const out = [await sample(0)]
+    for (let r = 1; r <= rounds; r++) {
+      for (const p of paths) {
+        await page.evaluate((to) => (location.hash = `#${to}`), p)
+        await waitQuiet(page, inflight)
+        await atHome(page, inflight).catch(() => undefined)
+      }
+      await atHome(page, inflight).catch(() => undefined)
+      await sleep(300)
+      out.push(await sample(r))
+    }
+    return { rounds: out, visited: paths }
+  } finally {
+    await ctx.close()
+  }
+}

@@ -1,0 +1,310 @@
+// npm run bench: builds the app, starts the reference server on a temporary database and measures
+// bytes, Lighthouse, route changes, a long list and leaks. A benchmark, not a test: it reports, never fails.
+import { chromium } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpus, tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp, buildBare, type ChunkInfo } from './build'
+import { builtRoutes, login, skipGuide, STUDENT } from './app'
+import { LH_KEYS, runLighthouse, startChrome, type LhFigures } from './lh'
+import { initialLoad, leaks, longList, routeChanges, type Fetched } from './probe'
+import { chromeArgs, chromePath, errText, freePort, gz, kb, sleep, stats } from './util'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const KB = 1024
+const BUDGET = { js: 90 * KB, css: 40 * KB, area: 30 * KB, score: 98, routeMs: 50 }
+const LIST_ROWS = 2000
+const EXCEPTED = [/node_modules\/(echarts|zrender|pinyin-pro)\//, /\/src\/parts\/map\//, /bmap/i]
+
+interface Row {
+  section: string
+  item: string
+  value: string
+  budget: string
+  verdict: string
+}
+const rows: Row[] = []
+const results: Record<string, unknown> = { date: new Date().toISOString(), node: process.version, cpus: cpus().length }
+const row = (section: string, item: string, value: string, budget = '', verdict = '') => rows.push({ section, item, value, budget, verdict })
+const na = (section: string, item: string, why: string) => row(section, item, `n/a (${why})`)
+const within = (ok: boolean) => (ok ? 'within' : 'OVER')
+
+const tmp = mkdtempSync(join(tmpdir(), 'campus-bench-'))
+const owned: ChildProcess[] = []
+const ports = new Set<number>()
+const basePort = Number(process.env.BENCH_PORT || 8170)
+
+async function startServer(name: string, distDir: string): Promise<{ base: string; dbFile: string }> {
+  const port = await freePort(basePort, ports)
+  const dbFile = join(tmp, `${name}.db`)
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), DB_FILE: dbFile, PIC_DIR: join(tmp, `${name}-pic`), DIST_DIR: distDir },
+  })
+  owned.push(child)
+  const base = `http://127.0.0.1:${port}/`
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
+    const up = await fetch(`${base}api/health`).then((r) => r.ok, () => false)
+    if (up) return { base, dbFile }
+    await sleep(100)
+  }
+  throw new Error('server did not come up')
+}
+
+async function section(name: string, fn: () => Promise<unknown>): Promise<void> {
+  const t = Date.now()
+  process.stdout.write(`… ${name}\n`)
+  try {
+    await fn()
+  } catch (e) {
+    na(name, '(all)', errText(e))
+  }
+  process.stdout.write(`  ${name} took ${((Date.now() - t) / 1000).toFixed(0)} s\n`)
+}
+
+// ---- bytes ----------------------------------------------------------------------------------
+
+function areaChunks(chunks: ChunkInfo[], initial: Set<string>, distDir: string) {
+  const byFile = new Map(chunks.map((c) => [c.file, c]))
+  const areas = new Map<string, Set<string>>()
+  for (const c of chunks) {
+    const m = c.isDynamicEntry && c.facade ? /\/src\/parts\/([^/]+)\//.exec(c.facade) : null
+    if (!m) continue
+    const set = areas.get(m[1]) ?? new Set<string>()
+    const walk = (f: string) => {
+      if (set.has(f) || initial.has(f)) return
+      set.add(f)
+      for (const i of byFile.get(f)?.imports ?? []) walk(i)
+    }
+    walk(c.file)
+    areas.set(m[1], set)
+  }
+  const size = (f: string) => {
+    const b = readFileSync(join(distDir, f))
+    return { raw: b.length, gzip: gz(b) }
+  }
+  return [...areas].sort().map(([area, files]) => {
+    let js = { raw: 0, gzip: 0 }
+    let css = { raw: 0, gzip: 0 }
+    const excepted: string[] = []
+    const seenCss = new Set<string>()
+    for (const f of files) {
+      const c = byFile.get(f)!
+      if (c.modules.some((m) => EXCEPTED.some((re) => re.test(m)))) {
+        excepted.push(f)
+        continue
+      }
+      const s = size(f)
+      js = { raw: js.raw + s.raw, gzip: js.gzip + s.gzip }
+      for (const cf of c.css) {
+        if (seenCss.has(cf) || initial.has(cf)) continue
+        seenCss.add(cf)
+        const t = size(cf)
+        css = { raw: css.raw + t.raw, gzip: css.gzip + t.gzip }
+      }
+    }
+    const exceptedGzip = excepted.reduce((n, f) => n + size(f).gzip, 0)
+    return { area, files: [...files], js, css, excepted, exceptedGzip }
+  })
+}
+
+async function main() {
+  const exe = chromePath()
+  const distDir = join(tmp, 'dist')
+  const bareDir = join(tmp, 'bare')
+  let chunks: ChunkInfo[] = []
+  await section('build', async () => {
+    chunks = await buildApp(root, distDir)
+    await buildBare(root, bareDir)
+  })
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('the app did not build')
+  const app = await startServer('app', distDir)
+  const bare = await startServer('bare', bareDir)
+  const routes = builtRoutes(root)
+  const has = (p: string) => routes.some((r) => r.path === p)
+  results.routes = routes
+  const browser = await chromium.launch({ executablePath: exe, args: chromeArgs(false) })
+
+  await section('bytes', async () => {
+    const fetched: Fetched[] = await initialLoad(browser, app.base)
+    const sum = (t: Fetched['type']) => fetched.filter((f) => f.type === t).reduce((a, f) => ({ raw: a.raw + f.raw, gzip: a.gzip + f.gzip, n: a.n + 1 }), { raw: 0, gzip: 0, n: 0 })
+    const js = sum('script')
+    const css = sum('stylesheet')
+    row('bytes', `initial JS (${js.n} files)`, `${kb(js.raw)} raw, ${kb(js.gzip)} gzip`, '≤ 90 KB gzip', within(js.gzip <= BUDGET.js))
+    row('bytes', `initial CSS (${css.n} files)`, `${kb(css.raw)} raw, ${kb(css.gzip)} gzip`, '≤ 40 KB gzip', within(css.gzip <= BUDGET.css))
+    const initial = new Set(fetched.map((f) => f.url.replace(/^\//, '')))
+    const areas = areaChunks(chunks, initial, distDir)
+    for (const a of areas) {
+      const extra = a.css.gzip ? ` (+${kb(a.css.gzip)} CSS)` : ''
+      const exc = a.excepted.length ? `; excepted ${kb(a.exceptedGzip)} (charts/pinyin/map)` : ''
+      row('bytes', `area ${a.area} (${a.files.length - a.excepted.length} chunks)`, `${kb(a.js.gzip)} gzip JS${extra}${exc}`, '≤ 30 KB gzip', within(a.js.gzip <= BUDGET.area))
+    }
+    if (!areas.length) na('bytes', 'area chunks', 'no area pages built yet')
+    results.bytes = { initial: fetched, areas }
+  })
+
+  await section('lighthouse', async () => {
+    const port = await freePort(basePort, ports)
+    const chrome = await startChrome(exe, port, join(tmp, 'lh-profile'))
+    owned.push(chrome)
+    const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+    const page = await cdp.contexts()[0].newPage()
+    await skipGuide(page)
+    const targets: { name: string; url: string; runs: LhFigures[]; error?: string }[] = [
+      { name: 'bare Vue + Vant page', url: bare.base, runs: [] },
+      { name: '#/user/login', url: `${app.base}#/user/login`, runs: [], error: has('/user/login') ? undefined : 'no login screen yet' },
+      { name: '#/home (student)', url: `${app.base}#/home`, runs: [], error: has('/home') ? undefined : 'no home screen yet' },
+    ]
+    const measure = async (t: (typeof targets)[number]) => {
+      if (t.error) return
+      try {
+        t.runs.push(await runLighthouse(t.url, port))
+      } catch (e) {
+        t.error = errText(e)
+      }
+    }
+    for (let i = 0; i < 3; i++) for (const t of targets.slice(0, 2)) await measure(t)
+    if (!targets[2].error) targets[2].error = (await login(page, app.base)) ?? undefined
+    await page.close()
+    for (let i = 0; i < 3; i++) await measure(targets[2])
+    await cdp.close()
+    chrome.kill()
+    const med = (t: (typeof targets)[number], k: keyof LhFigures) => stats(t.runs.map((r) => r[k]))
+    const fmt = (k: keyof LhFigures, v: number) => (k === 'score' ? String(v) : k === 'cls' ? v.toFixed(3) : `${Math.round(v)} ms`)
+    for (const t of targets) {
+      if (!t.runs.length) {
+        na('lighthouse', t.name, t.error ?? 'no run')
+        continue
+      }
+      const s = med(t, 'score')
+      const cells = LH_KEYS.map((k) => {
+        const m = med(t, k)
+        const b = med(targets[0], k).median
+        const ratio = t !== targets[0] && b > 0 ? ` ×${(m.median / b).toFixed(2)}` : ''
+        return `${k.toUpperCase()} ${fmt(k, m.median)} [${fmt(k, m.min)}–${fmt(k, m.max)}]${ratio}`
+      })
+      const verdict = t === targets[0] ? 'yardstick' : within(s.min >= BUDGET.score)
+      row('lighthouse', `${t.name} (${t.runs.length} runs)`, cells.join('; '), t === targets[0] ? '' : '≥ 98 every run', verdict)
+    }
+    results.lighthouse = targets
+  })
+
+  const db = new Database(app.dbFile, { readonly: true, fileMustExist: true })
+  const tiles = (db.prepare('SELECT a.name, a.visit_url AS url FROM apps a JOIN app_roles r ON r.app_id = a.app_id WHERE r.role = ? ORDER BY a.position, a.app_id').all(STUDENT.role) as { name: string; url: string }[])
+    .map((t) => ({ name: t.name, path: t.url.split('?')[0] }))
+    .filter((t) => has(t.path))
+  db.close()
+
+  await section('route changes', async () => {
+    if (!has('/home')) return na('route changes', 'home tiles', 'no home screen yet')
+    if (!tiles.length) return na('route changes', 'home tiles', 'no tile opens a built area yet')
+    const out = await routeChanges(browser, app.base, tiles)
+    if (typeof out === 'string') return na('route changes', 'home tiles', out)
+    for (const t of out) {
+      if (t.open) {
+        const ok = t.open.main.median <= BUDGET.routeMs
+        row('route changes', `${t.app} → ${t.path}`, `main thread ${t.open.main.median.toFixed(1)} ms [${t.open.main.min.toFixed(1)}–${t.open.main.max.toFixed(1)}], to first content ${t.open.wall.median.toFixed(0)} ms (n=${t.open.main.n})`, '≤ 50 ms', within(ok))
+      }
+      if (t.back) row('route changes', `${t.path} → home`, `main thread ${t.back.main.median.toFixed(1)} ms [${t.back.main.min.toFixed(1)}–${t.back.main.max.toFixed(1)}], to first content ${t.back.wall.median.toFixed(0)} ms`, '≤ 50 ms', within(t.back.main.median <= BUDGET.routeMs))
+      if (t.skipped) na('route changes', `${t.app} → ${t.path}`, t.skipped)
+    }
+    results.routeChanges = out
+  })
+
+  await section('leaks', async () => {
+    if (!has('/home')) return na('leaks', 'rounds', 'no home screen yet')
+    const out = await leaks(browser, app.base, routes)
+    if (typeof out === 'string') return na('leaks', 'rounds', out)
+    const r = out.rounds
+    // round 1 creates the data pools and loads the chunks, which live until the app ends
+    const first = r[1]
+    const last = r[r.length - 1]
+    const heapGrowth = last.heapKB - first.heapKB
+    const heapOk = heapGrowth <= Math.max(first.heapKB * 0.1, 256)
+    const line = (k: 'heapKB' | 'listeners' | 'timeouts' | 'intervals' | 'barButtons') => r.map((x) => x[k]).join(' → ')
+    row('leaks', `JS heap after GC, KB (rounds 0–${r.length - 1})`, line('heapKB'), 'no growth', heapOk ? 'flat' : `GROWS +${heapGrowth} KB`)
+    for (const k of ['listeners', 'timeouts', 'intervals', 'barButtons'] as const) {
+      row('leaks', k === 'listeners' ? 'document + window listeners' : k === 'barButtons' ? 'action-bar buttons' : `live ${k}`, line(k), 'no growth', last[k] > first[k] ? `GROWS +${last[k] - first[k]}` : 'flat')
+    }
+    row('leaks', 'routes visited per round', `${out.visited.length}: ${out.visited.join(' ')}`)
+    if (!last.endedAt.startsWith('#/home')) row('leaks', 'ended at', last.endedAt, '#/home', 'OFF HOME')
+    results.leaks = out
+  })
+
+  await section('long list', async () => {
+    const path = '/notice/main'
+    if (!has(path)) return na('long list', 'notice list', 'no notice list yet')
+    const seeded = seedNotices(app.dbFile, LIST_ROWS)
+    if (typeof seeded === 'string') return na('long list', 'notice list', seeded)
+    const out = await longList(browser, app.base, path, seeded)
+    if (typeof out === 'string') return na('long list', 'notice list', out)
+    row('long list', `load ${out.rows} rows in ${out.pages} pages`, `${out.load.count} long tasks, ${out.load.totalMs} ms total (${(out.loadMs / 1000).toFixed(0)} s)`, 'no long tasks', out.load.count ? 'OVER' : 'within')
+    row('long list', `scroll through (${out.scroll.steps} steps)`, `${out.scroll.count} long tasks, ${out.scroll.totalMs} ms total; ${out.domNodes} DOM nodes`, 'no long tasks', out.scroll.count ? 'OVER' : 'within')
+    if (out.rows < seeded) row('long list', 'rows reached', `${out.rows} of ${seeded}`, `${seeded}`, 'SHORT')
+    results.longList = out
+  })
+
+  await browser.close()
+}
+
+/** 2 000 notices to the demo student, written straight into the bench's own database */
+function seedNotices(dbFile: string, n: number): number | string {
+  const db = new Database(dbFile)
+  try {
+    const tables = new Set((db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name))
+    if (!['notices', 'notice_targets', 'notice_deliveries', 'notice_tags'].every((t) => tables.has(t))) return 'no notice tables on the server'
+    const user = db.prepare('SELECT id FROM users WHERE account = ?').get(STUDENT.account) as { id: string } | undefined
+    const sender = db.prepare('SELECT id FROM users WHERE role = 2 ORDER BY id LIMIT 1').get() as { id: string } | undefined
+    const tag = db.prepare('SELECT tag_id FROM notice_tags ORDER BY tag_id LIMIT 1').get() as { tag_id: number } | undefined
+    if (!user || !sender || !tag) return 'demo data lacks the student, a sender or a notice group'
+    const note = db.prepare('INSERT INTO notices (sender_id, theme, content, create_time) VALUES (?, ?, ?, ?)')
+    const target = db.prepare('INSERT OR IGNORE INTO notice_targets (message_id, tag_id) VALUES (?, ?)')
+    const deliver = db.prepare('INSERT OR IGNORE INTO notice_deliveries (message_id, user_id, tag_id) VALUES (?, ?, ?)')
+    const now = Date.now()
+    db.transaction(() => {
+      for (let i = 0; i < n; i++) {
+        const body = `<p>第${i + 1}条测试通知：请各位同学按时参加本周的安全教育讲座，地点在图书馆报告厅。</p>`
+        const id = Number(note.run(sender.id, `批量通知 ${String(i + 1).padStart(4, '0')}`, body, now - i * 60_000).lastInsertRowid)
+        target.run(id, tag.tag_id)
+        deliver.run(id, user.id, tag.tag_id)
+      }
+    })()
+    return (db.prepare('SELECT COUNT(*) AS n FROM notice_deliveries WHERE user_id = ? AND deleted = 0').get(user.id) as { n: number }).n
+  } catch (e) {
+    return `seeding failed: ${errText(e)}`
+  } finally {
+    db.close()
+  }
+}
+
+function printTable(): string {
+  const head: Row = { section: 'section', item: 'item', value: 'value', budget: 'budget', verdict: 'verdict' }
+  const cols = Object.keys(head) as (keyof Row)[]
+  const md = [`| ${cols.map((c) => head[c]).join(' | ')} |`, `|${cols.map(() => '---').join('|')}|`]
+  for (const r of rows) md.push(`| ${cols.map((c) => r[c].replace(/\|/g, '\\|')).join(' | ')} |`)
+  const text = md.join('\n')
+  console.log(`\n${text}\n`)
+  return text
+}
+
+try {
+  await main()
+} catch (e) {
+  na('bench', '(stopped)', errText(e))
+} finally {
+  for (const c of owned) if (c.exitCode === null) c.kill()
+  const table = printTable()
+  results.table = rows
+  writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`)
+  writeFileSync(
+    join(root, 'bench', 'README-table.md'),
+    `Latest \`npm run bench\` (${new Date().toISOString().slice(0, 10)}, ${cpus().length} CPUs, Node ${process.version}); n/a lines are screens not built yet.\n\n${table}\n`,
+  )
+  await sleep(200)
+  rmSync(tmp, { recursive: true, force: true })
+}

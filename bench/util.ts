@@ -1,0 +1,56 @@
+import { execSync } from 'node:child_process'
+import { createServer } from 'node:net'
+import { gzipSync } from 'node:zlib'
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+export function chromePath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  try {
+    const p = execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim()
+    if (p) return p
+  } catch {
+    // fall through
+  }
+  throw new Error('no Chromium: set CHROME_PATH or put chromium on PATH')
+}
+
+const QUIET = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+
+/** flags for a Chromium we spawn ourselves (Playwright adds headless and the sandbox switch itself) */
+export function chromeArgs(own: boolean): string[] {
+  if (!own) return QUIET
+  const root = typeof process.getuid === 'function' && process.getuid() === 0
+  return ['--headless', ...(root ? ['--no-sandbox'] : []), ...QUIET]
+}
+
+export async function freePort(from: number, taken: Set<number>): Promise<number> {
+  for (let p = from; p < from + 50; p++) {
+    if (taken.has(p)) continue
+    const ok = await new Promise<boolean>((res) => {
+      const s = createServer()
+      s.once('error', () => res(false))
+      s.listen(p, '127.0.0.1', () => s.close(() => res(true)))
+    })
+    if (ok) {
+      taken.add(p)
+      return p
+    }
+  }
+  throw new Error(`no free port from ${from}`)
+}
+
+export const gz = (b: Buffer) => gzipSync(b).length
+export const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+
+export function stats(xs: number[]): { median: number; min: number; max: number; n: number } {
+  const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  if (!s.length) return { median: NaN, min: NaN, max: NaN, n: 0 }
+  const m = s.length >> 1
+  return { median: s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2, min: s[0], max: s[s.length - 1], n: s.length }
+}
+
+export function errText(e: unknown): string {
+  const msg = e instanceof Error ? e.message : String(e)
+  return msg.split('\n')[0].slice(0, 120)
+}
