@@ -51,6 +51,50 @@ function seed(db: DB): void {
     ['u2001', 'uh602', '韩老师，办公室的空调需要检修。', 60 * 2, 0],
   ]
   for (const [from, to, content, ago, read] of msgs) ins.run(from, to, content, now - ago * MINUTE, read)
+  seedWidgetData(db, now)
+}
+
+function hasTable(db: DB, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+}
+
+/** Unread notices and a week of lessons for the journeys' staff account, so its widgets show real rows. */
+function seedWidgetData(db: DB, now: number): void {
+  const staff = HOME_TEST_ACCOUNTS[0]
+  if (hasTable(db, 'notices') && hasTable(db, 'notice_deliveries') && hasTable(db, 'notice_targets')) {
+    const personal = db.prepare('SELECT tag_id FROM notice_tags ORDER BY tag_id LIMIT 1').get() as { tag_id: number } | undefined
+    if (personal) {
+      const insNotice = db.prepare('INSERT INTO notices (sender_id, theme, content, create_time) VALUES (?, ?, ?, ?)')
+      const insTarget = db.prepare('INSERT OR IGNORE INTO notice_targets (message_id, tag_id) VALUES (?, ?)')
+      const insDelivery = db.prepare('INSERT INTO notice_deliveries (message_id, user_id, tag_id, is_read) VALUES (?, ?, ?, 0)')
+      const notes: [string, string, number][] = [
+        ['关于寒假值班安排的通知', '<p>请各部门于本周五前报送寒假值班表。</p>', 40],
+        ['教学楼电梯检修通知', '<p>周三上午九点至十一点教学楼A电梯停用检修。</p>', 60 * 6],
+        ['年度考核材料提交提醒', '<p>年度考核材料请于下周一前提交到人事处。</p>', 60 * 30],
+      ]
+      for (const [theme, content, ago] of notes) {
+        const id = Number(insNotice.run('u2002', theme, content, now - ago * MINUTE).lastInsertRowid)
+        insTarget.run(id, personal.tag_id)
+        insDelivery.run(id, staff.id, personal.tag_id)
+      }
+    }
+  }
+  if (hasTable(db, 'tt_periods') && hasTable(db, 'tt_courses') && hasTable(db, 'tt_lessons')) {
+    const terms = db.prepare('SELECT id FROM tt_periods WHERE date_type = 1').all() as { id: number }[]
+    const insCourse = db.prepare(
+      "INSERT INTO tt_courses (term_id, code, kcmc, teacher_number, jgmc, credit) VALUES (?, ?, ?, ?, ?, 2)",
+    )
+    const insLesson = db.prepare("INSERT INTO tt_lessons (course_id, skxq, skjc, cxjc, skzc, jxl_mc, jash) VALUES (?, ?, ?, 0, ?, '教学楼B', '108')")
+    const every = '1'.repeat(22)
+    for (const t of terms) {
+      const morning = Number(insCourse.run(t.id, 'ED1001', '教育学原理', staff.account, staff.name).lastInsertRowid)
+      const evening = Number(insCourse.run(t.id, 'ED1002', '教学设计', staff.account, staff.name).lastInsertRowid)
+      for (let day = 1; day <= 7; day++) {
+        insLesson.run(morning, day, 1, every)
+        insLesson.run(evening, day, 6, every)
+      }
+    }
+  }
 }
 
 interface SummaryRow {
