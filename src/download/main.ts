@@ -1,2 +1,5 @@
-// Picture viewer entry; the viewer itself is built in src/download/.
-document.getElementById('viewer')!.textContent = '图片浏览'
+import { serverUrl } from '@/shell/settings'
+import { mountViewer } from './viewer'
+import './viewer.css'
+
+mountViewer(document.getElementById('viewer')!, { win: window, bases: [serverUrl.aliUrl, serverUrl.http] })

@@ -8,6 +8,7 @@ export interface BarButtonOptions {
   text?: string
   style?: Record<string, string>
   hide?: boolean
+  pause?: boolean
   isNeedNotice?: boolean
   actionFunc?: (this: BarButton, btn: BarButton) => unknown
   activeFunc?: (this: BarButton, btn: BarButton) => unknown
@@ -52,7 +53,7 @@ function makeButton(description: BarButtonOptions): BarButton {
     text: options.text,
     style: options.style,
     hide: !!options.hide,
-    pause: false,
+    pause: !!options.pause,
     isNeedNotice: !!options.isNeedNotice,
     actionFunc: description.actionFunc,
     options,
@@ -121,7 +122,7 @@ export const actionBar = reactive({
     return actionBar
   },
 
-  config(opts: { isViewBack?: boolean; isShowViewList?: boolean; isFirstAppPage?: boolean; isBackHome?: boolean }) {
+  config(opts: { isViewBack?: boolean; isShowViewList?: boolean; isFirstAppPage?: boolean; isBackHome?: boolean; hide?: boolean }) {
     Object.assign(actionBar, opts)
     return actionBar
   },
@@ -163,7 +164,18 @@ export const actionBar = reactive({
     return actionBar
   },
 
+  /** the title tap: a list of two or more entries opens or closes; a single title does nothing */
+  toggleViewList() {
+    if (actionBar.isShowViewList) return actionBar.hideViewList()
+    return actionBar.showViewList()
+  },
+
   viewBack() {
+    // the open title list is the top-most thing on screen: back closes it first
+    if (actionBar.isShowViewList) {
+      actionBar.hideViewList()
+      return
+    }
     if (interceptor && interceptor() === false) return
     if (actionBar.isBackHome) {
       void nav.go('/home')
@@ -191,6 +203,7 @@ export const actionBar = reactive({
     actionBar.isShowViewList = false
     actionBar.isViewBack = true
     actionBar.isBackHome = false
+    actionBar.isFirstAppPage = false
   },
 })
 

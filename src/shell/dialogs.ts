@@ -1,17 +1,57 @@
-import { showConfirmDialog, showDialog } from 'vant'
+import { closeDialog, showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
 
-/** Resolves when the first button is chosen, rejects otherwise. */
-export function confirm(text: string, title = '提示', labels: [string?, string?] = []): Promise<void> {
-  return showConfirmDialog({
-    title,
-    message: text,
-    confirmButtonText: labels[0] || '确定',
-    cancelButtonText: labels[1] || '取消',
-    messageAlign: 'center',
-  }).then(() => undefined)
+// Vant shows one dialog at a time: a new one replaces the open one, whose promise would then never
+// settle. The replaced one is rejected instead, as a cancel.
+let pendingReject: ((reason: unknown) => void) | null = null
+
+function takeOver(reject: (reason: unknown) => void) {
+  const previous = pendingReject
+  pendingReject = reject
+  previous?.('cancel')
 }
 
+function settle<T>(p: Promise<T>, reject: (reason: unknown) => void): Promise<T> {
+  return p.finally(() => {
+    if (pendingReject === reject) pendingReject = null
+  })
+}
+
+/** Resolves when the first button is chosen, rejects otherwise. Labels may be a list or "确定,取消". */
+export function confirm(text: string, title = '提示', labels: [string?, string?] | string[] | string = []): Promise<void> {
+  const list = typeof labels === 'string' ? labels.split(',') : labels
+  return new Promise<void>((resolve, reject) => {
+    takeOver(reject)
+    settle(
+      showConfirmDialog({
+        title: title || '提示',
+        message: String(text ?? ''),
+        confirmButtonText: list[0] || '确定',
+        cancelButtonText: list[1] || '取消',
+        messageAlign: 'center',
+      }),
+      reject,
+    ).then(() => resolve(), reject)
+  })
+}
+
+/** A message box with one button; resolves when it is closed. */
 export function alert(text: string, title = '提示'): Promise<void> {
-  return showDialog({ title, message: text }).then(() => undefined)
+  return new Promise<void>((resolve, reject) => {
+    takeOver(reject)
+    settle(showDialog({ title: title || '提示', message: String(text ?? ''), confirmButtonText: '确定' }), reject).then(
+      () => resolve(),
+      () => resolve(),
+    )
+  })
+}
+
+/** closes an open dialog as a cancel (the back action does this) */
+export function closeDialogs(): boolean {
+  if (!pendingReject) return false
+  const r = pendingReject
+  pendingReject = null
+  closeDialog()
+  r('cancel')
+  return true
 }

@@ -1,0 +1,329 @@
+import { watch, type Directive, type WatchStopHandle } from 'vue'
+import { aliPrefixSrc, commonValidate } from '../filters'
+import { emitRoot, onRoot } from '../events'
+import { openPictureViewer, openUrl } from '../browserHost'
+import { bindPress, HOLD_MS } from './press'
+import { keyboardState, watchKeyboard } from './keyboard'
+import { scrollPositions } from './scrollMemory'
+
+type Cleanup = () => void
+const cleanups = new WeakMap<Element, Cleanup[]>()
+function keep(el: Element, fn: Cleanup) {
+  const list = cleanups.get(el) ?? []
+  list.push(fn)
+  cleanups.set(el, list)
+}
+function release(el: Element) {
+  for (const fn of cleanups.get(el) ?? []) fn()
+  cleanups.delete(el)
+}
+
+// ---- tap and long press --------------------------------------------------------------------
+
+export interface EventHoldOptions {
+  /** class of the elements a long press is about */
+  relay: string
+  /** milliseconds until it counts as a long press */
+  delay?: number
+  exc: (target: Element, e: PointerEvent) => void
+}
+
+/** zq-event-hold: a long press on a descendant with the relay class runs `exc`. */
+export const vEventHold: Directive<HTMLElement, EventHoldOptions> = {
+  mounted(el, b) {
+    let opts = b.value
+    ;(el as any).__holdOpts = (o: EventHoldOptions) => (opts = o)
+    keep(
+      el,
+      bindPress(el, {
+        delay: opts.delay ?? HOLD_MS,
+        target: (e) => {
+          const t = (e.target as Element | null)?.closest?.(`.${opts.relay}`)
+          return t && el.contains(t) ? t : null
+        },
+        onHold: (t, e) => opts.exc(t, e),
+      }),
+    )
+  },
+  updated(el, b) {
+    ;(el as any).__holdOpts?.(b.value)
+  },
+  unmounted: release,
+}
+
+/** hm-hold: a long press on the element */
+export const vHmHold: Directive<HTMLElement, (e: PointerEvent) => void> = {
+  mounted(el, b) {
+    keep(el, bindPress(el, { onHold: (_t, e) => b.value(e) }))
+  },
+  unmounted: release,
+}
+
+/** hm-tap: a quick tap that did not turn into a long press or a drag */
+export const vHmTap: Directive<HTMLElement, (e: PointerEvent) => void> = {
+  mounted(el, b) {
+    keep(el, bindPress(el, { onTap: (_t, e) => b.value(e) }))
+  },
+  unmounted: release,
+}
+
+// ---- addresses in rich content ------------------------------------------------------------
+
+export interface UrlRelayOptions {
+  /** kind of child element: "a" or "img" */
+  selector?: string
+  /** attribute holding the address: "href" or "src" */
+  attr?: string
+  /** "_system": the phone's browser */
+  type?: string
+  options?: string
+  /** a page to hand the address to (the picture viewer) */
+  urlPrefix?: string
+}
+
+function relayClick(el: HTMLElement, e: MouseEvent, o: UrlRelayOptions) {
+  const selector = o.selector ?? 'a'
+  const t = (e.target as Element | null)?.closest?.(selector)
+  if (!t || !el.contains(t)) return
+  const address = t.getAttribute(o.attr ?? (selector === 'img' ? 'src' : 'href'))
+  e.preventDefault()
+  if (!address) return
+  if (o.urlPrefix || selector === 'img') openPictureViewer(address)
+  else void openUrl(address, o.type ?? '_system', o.options ?? '')
+}
+
+/** open-url-relay: taps on links (or pictures) inside open outside the app's view */
+export const vOpenUrlRelay: Directive<HTMLElement, UrlRelayOptions | undefined> = {
+  mounted(el, b) {
+    const h = (e: MouseEvent) => relayClick(el, e, (el as any).__relay ?? {})
+    ;(el as any).__relay = b.value ?? {}
+    el.addEventListener('click', h)
+    keep(el, () => el.removeEventListener('click', h))
+  },
+  updated(el, b) {
+    ;(el as any).__relay = b.value ?? {}
+  },
+  unmounted: release,
+}
+
+/** open-url-relay-by-ls: taps on pictures inside open the picture viewer */
+export const vOpenUrlRelayByLs: Directive<HTMLElement, UrlRelayOptions | undefined> = {
+  mounted(el, b) {
+    const h = (e: MouseEvent) => relayClick(el, e, { attr: 'src', ...((el as any).__relay ?? {}), selector: 'img' })
+    ;(el as any).__relay = b.value ?? {}
+    el.addEventListener('click', h)
+    keep(el, () => el.removeEventListener('click', h))
+  },
+  updated(el, b) {
+    ;(el as any).__relay = b.value ?? {}
+  },
+  unmounted: release,
+}
+
+/** ali-src: a picture's source from a picture reference */
+export const vAliSrc: Directive<HTMLImageElement, string | null | undefined> = {
+  mounted(el, b) {
+    el.src = aliPrefixSrc(b.value)
+  },
+  updated(el, b) {
+    if (b.value !== b.oldValue) el.src = aliPrefixSrc(b.value)
+  },
+}
+
+// ---- scrolling -----------------------------------------------------------------------------
+
+/** scroll-full: tells (a function, or a root event of that name) whether the content left its top */
+export const vScrollFull: Directive<HTMLElement, string | ((away: boolean) => void)> = {
+  mounted(el, b) {
+    let away = false
+    const h = () => {
+      const now = el.scrollTop > 0
+      if (now === away) return
+      away = now
+      const v = (el as any).__scrollFull ?? b.value
+      if (typeof v === 'function') v(now)
+      else if (v) emitRoot(v, now)
+    }
+    ;(el as any).__scrollFull = b.value
+    el.addEventListener('scroll', h, { passive: true })
+    keep(el, () => el.removeEventListener('scroll', h))
+  },
+  updated(el, b) {
+    ;(el as any).__scrollFull = b.value
+  },
+  unmounted: release,
+}
+
+/** cache-scroll-top: keeps a list's scroll position under its cache id and restores it when rebuilt */
+export const vCacheScrollTop: Directive<HTMLElement, string | undefined> = {
+  mounted(el, b) {
+    const id = b.value
+    if (!id) return
+    const saved = scrollPositions.get(id)
+    if (saved) requestAnimationFrame(() => (el.scrollTop = saved))
+    const h = () => scrollPositions.set(id, el.scrollTop)
+    el.addEventListener('scroll', h, { passive: true })
+    keep(el, () => el.removeEventListener('scroll', h))
+  },
+  unmounted: release,
+}
+
+export interface ScrollTopOptions {
+  /** the root event that asks for it */
+  watch: string
+  /** pixel offset to scroll to */
+  offset?: number
+  /** only when the element is further down than the offset */
+  ifNeed?: boolean
+}
+
+/** scroll-top: scrolls the element to its top (or an offset) when the named event arrives */
+export const vScrollTop: Directive<HTMLElement, ScrollTopOptions | string> = {
+  mounted(el, b) {
+    const o = typeof b.value === 'string' ? { watch: b.value } : b.value
+    const off = onRoot(o.watch, (payload: unknown) => {
+      const target = typeof payload === 'number' ? payload : (o.offset ?? 0)
+      if (o.ifNeed && el.scrollTop <= target) return
+      el.scrollTop = target
+    })
+    keep(el, off)
+  },
+  unmounted: release,
+}
+
+// ---- inputs --------------------------------------------------------------------------------
+
+function checkInput(el: HTMLInputElement, type: string) {
+  const v = el.value
+  const ok = v === '' || commonValidate(type, v)
+  el.setCustomValidity(ok ? '' : type)
+  el.classList.toggle('s-invalid', !ok)
+  if (ok) el.removeAttribute('aria-invalid')
+  else el.setAttribute('aria-invalid', 'true')
+  el.dataset.error = ok ? '' : type
+}
+
+/** common-reg-drv: validates an input against a named pattern; the error kind is the pattern's name */
+export const vCommonRegDrv: Directive<HTMLInputElement, string> = {
+  mounted(el, b) {
+    const input = (el.tagName === 'INPUT' ? el : el.querySelector('input')) as HTMLInputElement | null
+    if (!input) return
+    const h = () => checkInput(input, (el as any).__regType ?? b.value)
+    ;(el as any).__regType = b.value
+    input.addEventListener('input', h)
+    input.addEventListener('blur', h)
+    keep(el, () => {
+      input.removeEventListener('input', h)
+      input.removeEventListener('blur', h)
+    })
+  },
+  updated(el, b) {
+    ;(el as any).__regType = b.value
+  },
+  unmounted: release,
+}
+
+/** edit-focus: focuses the input when the trigger turns true */
+export const vEditFocus: Directive<HTMLElement, boolean> = {
+  mounted(el, b) {
+    if (b.value) focusIn(el)
+  },
+  updated(el, b) {
+    if (b.value && !b.oldValue) focusIn(el)
+  },
+}
+function focusIn(el: HTMLElement) {
+  const target = el.matches('input,textarea') ? el : (el.querySelector('input,textarea') as HTMLElement | null)
+  setTimeout(() => target?.focus(), 0)
+}
+
+export interface KeyboardEventOptions {
+  /** class given while the keyboard is open */
+  className?: string
+  /** shrink the element's height by the keyboard's */
+  adaptHeight?: boolean
+}
+
+/** native-keyboard-event: reacts to the on-screen keyboard opening and closing */
+export const vNativeKeyboardEvent: Directive<HTMLElement, KeyboardEventOptions | string | undefined> = {
+  mounted(el, b) {
+    watchKeyboard()
+    const o = typeof b.value === 'string' ? { className: b.value } : (b.value ?? { className: 's-keyboard-open' })
+    const base = el.style.height
+    const stop: WatchStopHandle = watch(
+      () => [keyboardState.open, keyboardState.height] as const,
+      ([open, height]) => {
+        if (o.className) el.classList.toggle(o.className, open)
+        if (o.adaptHeight) el.style.height = open ? `calc(100% - ${height}px)` : base
+      },
+      { immediate: true },
+    )
+    keep(el, stop)
+  },
+  unmounted: release,
+}
+
+// ---- pictures, shades, one-time values ------------------------------------------------------
+
+export interface AdaptiveImageOptions {
+  containerSelector: string
+  applyClass: string
+}
+
+/** apply-adaptive-image: marks the container when the picture is taller than it */
+export const vApplyAdaptiveImage: Directive<HTMLImageElement, AdaptiveImageOptions> = {
+  mounted(el, b) {
+    const check = () => {
+      const c = el.closest(b.value.containerSelector) as HTMLElement | null
+      if (c) c.classList.toggle(b.value.applyClass, el.offsetHeight > c.clientHeight)
+    }
+    el.addEventListener('load', check)
+    if (el.complete) check()
+    keep(el, () => el.removeEventListener('load', check))
+  },
+  unmounted: release,
+}
+
+function shade(el: HTMLElement, on: boolean) {
+  let s = el.querySelector(':scope > .s-shelter__shade')
+  el.classList.add('s-shelter')
+  if (on && !s) {
+    s = document.createElement('div')
+    s.className = 's-shelter__shade'
+    s.setAttribute('role', 'status')
+    s.innerHTML = '<i class="s-shelter__spin"></i>'
+    el.appendChild(s)
+  } else if (!on && s) s.remove()
+}
+
+/** loader-shelter: a loading shade over the element while the value is true */
+export const vLoaderShelter: Directive<HTMLElement, boolean> = {
+  mounted(el, b) {
+    shade(el, !!b.value)
+  },
+  updated(el, b) {
+    shade(el, !!b.value)
+  },
+}
+
+/** bo-text: shows a value once and does not follow later changes */
+export const vBoText: Directive<HTMLElement, unknown> = {
+  mounted(el, b) {
+    el.textContent = b.value === null || b.value === undefined ? '' : String(b.value)
+  },
+}
+/** bo-show */
+export const vBoShow: Directive<HTMLElement, unknown> = {
+  mounted(el, b) {
+    if (!b.value) el.style.display = 'none'
+  },
+}
+/** bo-class: classes from a map or list, once */
+export const vBoClass: Directive<HTMLElement, string | string[] | Record<string, unknown>> = {
+  mounted(el, b) {
+    const v = b.value
+    if (typeof v === 'string') el.classList.add(...v.split(/\s+/).filter(Boolean))
+    else if (Array.isArray(v)) el.classList.add(...v.filter(Boolean))
+    else if (v) for (const [k, on] of Object.entries(v)) if (on) el.classList.add(k)
+  },
+}
