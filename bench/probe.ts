@@ -159,8 +159,11 @@ export async function routeChanges(browser: Browser, base: string, tiles: { name
     for (const t of tiles) {
       const r: TileResult = { app: t.name, path: t.path }
       out.push(r)
-      const tile = page.locator('.s-content').getByText(t.name, { exact: true }).first()
-      if (!(await tile.isVisible().catch(() => false)) || !(await tile.boundingBox())) {
+      const asButton = page.locator('.s-content').getByRole('button', { name: t.name, exact: true }).first()
+      const tile = (await asButton.count()) ? asButton : page.locator('.s-content').getByText(t.name, { exact: true }).first()
+      const box = await tile.boundingBox().catch(() => null)
+      const width = page.viewportSize()?.width ?? 400
+      if (!box || box.x < 0 || box.x + box.width > width) {
         r.skipped = 'tile not on the first grid page'
         continue
       }

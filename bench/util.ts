@@ -52,5 +52,11 @@ export function stats(xs: number[]): { median: number; min: number; max: number;
 
 export function errText(e: unknown): string {
   const msg = e instanceof Error ? e.message : String(e)
-  return msg.split('\n')[0].slice(0, 120)
+  return msg
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean)
+    .slice(0, 3)
+    .join(' ')
+    .slice(0, 200)
 }
