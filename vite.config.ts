@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config'
+import { loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -9,9 +10,29 @@ process.env.TZ = 'Asia/Shanghai'
 
 const devServer = `http://127.0.0.1:${process.env.PORT || 8080}`
 
+// the build publishes its version beside the app, so a running older copy can see that a newer one exists
+function versionFile(): Plugin {
+  let version = '100'
+  return {
+    name: 'campus-version-file',
+    configResolved(c) {
+      version = loadEnv(c.mode, process.cwd(), 'VITE_').VITE_ZQ_VERSION || process.env.VITE_ZQ_VERSION || '100'
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version }) })
+    },
+    configureServer(server) {
+      server.middlewares.use('/version.json', (_req, res) => {
+        res.setHeader('Content-Type', 'application/json')
+        res.end(JSON.stringify({ version }))
+      })
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     // OUT_DIR lets several builds live side by side (each e2e run serves its own)

@@ -2,7 +2,7 @@
 import type { PageLoader, RouteSpec } from '@/shell/routes'
 
 const configs = import.meta.glob<{ routes: RouteSpec[] }>('./*/config.ts', { eager: true })
-const rawPages = import.meta.glob<PageLoader extends () => Promise<infer M> ? M : never>('./**/*.vue')
+const rawPages = import.meta.glob<PageLoader extends () => Promise<infer M> ? M : never>(['./**/*.vue', '!./appGuiding/**'])
 
 export const areaRoutes: RouteSpec[] = Object.values(configs).flatMap((m) => m.routes)
 
@@ -16,3 +16,6 @@ const setups = import.meta.glob<{ setup?: () => void }>('./*/config.ts', { eager
 export function setupAreas(): void {
   for (const m of Object.values(setups)) m.setup?.()
 }
+
+/** the first-run guide overlay of the index page */
+export { AppGuidingPage } from './appGuiding/main'

@@ -14,3 +14,21 @@ export function onRoot(name: string, handler: (payload: any) => void): () => voi
 export function emitRoot(name: string, payload?: unknown): void {
   rootEvents.emit(name, payload)
 }
+
+/** The cross-area event names, so a typo is a compile error rather than a silent miss. */
+export const ROOT_EVENTS = {
+  toggleTopBar: 'toggleTopBar',
+  setAnimation: 'setAnimation',
+  changedPos: 'changedPos',
+  scroll2Top: 'scroll2Top',
+  scrollTop: 'scrollTop',
+  setScrollToEnd: 'setScrollToEnd',
+  refreshSmsList: 'refreshSmsList',
+  userLogin: 'userLogin',
+  userWithoutLogin: 'userWithoutLogin',
+  userLogout: 'userLogout',
+  tourLogin: 'tourLogin',
+  userLoginCallBack: 'userLoginCallBack',
+  wxLoginCallBack: 'wxLoginCallBack',
+  tourLoginCallBack: 'tourLoginCallBack',
+} as const

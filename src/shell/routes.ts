@@ -25,6 +25,7 @@ export type PageLoader = () => Promise<{ default: Component }>
 export function toRouterRoutes(specs: RouteSpec[], pages: Record<string, PageLoader>): RouteRecordRaw[] {
   const seen = new Set<string>()
   return specs.map((spec) => {
+    if (!spec.path.startsWith('/')) throw new Error(`route path must start with "/": ${spec.path}`)
     if (seen.has(spec.path)) throw new Error(`route declared twice: ${spec.path}`)
     seen.add(spec.path)
     const file = `${spec.templateUrl}.vue`
@@ -33,7 +34,7 @@ export function toRouterRoutes(specs: RouteSpec[], pages: Record<string, PageLoa
     return {
       path: spec.path,
       component: loader,
-      meta: { spec, reloadOnSearch: spec.reloadOnSearch !== false },
+      meta: { spec, controller: spec.controller, reloadOnSearch: spec.reloadOnSearch !== false },
     } satisfies RouteRecordRaw
   })
 }

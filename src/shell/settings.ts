@@ -33,3 +33,17 @@ export const settings = {
 
 /** app version, digits only (VITE_ZQ_VERSION) */
 export const ZQ_VERSION: string = pick('VITE_ZQ_VERSION', '100')
+
+/** the version as shown to users: a point between every two neighbouring digits ("100" → "1.0.0") */
+export function versionText(version: string = ZQ_VERSION): string {
+  return String(version).split('').join('.')
+}
+
+/** event names of the start-up overlays */
+export const appLoadingAchieveEvent = {
+  /** the first-run guide is done (or not due): the loading overlay goes */
+  appGuidingComplete: 'appGuidingComplete',
+} as const
+
+/** the home path, the start address of the app */
+export const appHomeUrl = '/home'

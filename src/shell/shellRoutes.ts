@@ -1,7 +1,23 @@
 import type { RouteRecordRaw } from 'vue-router'
+import { appHomeUrl } from './settings'
+import { IN_PATH_ROUTE, NOT_FOUND_ROUTE, innerAddress } from './entry'
+import { commonAlert } from './alert'
 
-// Routes the shell itself declares: the start address and the page for unknown paths.
+export const REFUSED_ADDRESS_TEXT = '无法打开该页面'
+
+// Routes the shell itself declares: the start address, the inner-path forwarder and the page for unknown paths.
 export const shellRoutes: RouteRecordRaw[] = [
-  { path: '/', redirect: '/home' },
-  { path: '/:unknown(.*)*', component: () => import('./NotFound.vue'), meta: { title: '页面不存在' } },
+  { path: '/', redirect: appHomeUrl },
+  {
+    // "/in_path-notice!tag!3!post!9?isRead=0" opens /notice/tag/3/post/9?isRead=0 in place of itself
+    path: '/in_path-:inner(.*)',
+    name: IN_PATH_ROUTE,
+    redirect: (to) => {
+      const target = innerAddress(to.fullPath)
+      if (target) return target
+      commonAlert.addAlert(REFUSED_ADDRESS_TEXT, 'warn')
+      return appHomeUrl
+    },
+  },
+  { path: '/:unknown(.*)*', name: NOT_FOUND_ROUTE, component: () => import('./NotFound.vue'), meta: { title: '页面不存在' } },
 ]

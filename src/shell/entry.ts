@@ -1,0 +1,139 @@
+import type { Router } from 'vue-router'
+import { getRouter } from './nav'
+import type { RouteTarget } from './routeEvents'
+
+/** Names of the shell's own routes that an outside address may never open. */
+export const NOT_FOUND_ROUTE = 'notFound'
+export const IN_PATH_ROUTE = 'inPath'
+export const IN_PATH_PREFIX = '/in_path-'
+
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/
+
+type Resolver = (address: string) => { matched: { name?: unknown }[] }
+
+function defaultResolver(): Resolver | null {
+  try {
+    const r: Router = getRouter()
+    return (a) => r.resolve(a)
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The app's own address to open for `address`, or null when it must be refused: other hosts,
+ * schemes, "//host", backslashes, encoded slashes, dot segments, and paths that match no route.
+ */
+export function safeAppAddress(address: unknown, resolve: Resolver | null = defaultResolver()): string | null {
+  if (typeof address !== 'string') return null
+  const a = address.trim()
+  if (!a || a.length > 2000 || CONTROL.test(a) || a.includes('\\') || a.includes('#')) return null
+  if (SCHEME.test(a) || !a.startsWith('/') || a.startsWith('//')) return null
+  const q = a.indexOf('?')
+  const path = q < 0 ? a : a.slice(0, q)
+  if (/%(2f|5c|25|00)/i.test(path)) return null
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(path)
+  } catch {
+    return null
+  }
+  if (decoded.startsWith('//') || decoded.includes('\\') || CONTROL.test(decoded)) return null
+  if (decoded.split('/').some((seg) => seg === '..' || seg === '.')) return null
+  if (!resolve) return null
+  let matched: { name?: unknown }[]
+  try {
+    matched = resolve(a).matched
+  } catch {
+    return null
+  }
+  if (!matched.length) return null
+  const last = matched[matched.length - 1]
+  if (last.name === NOT_FOUND_ROUTE || last.name === IN_PATH_ROUTE) return null
+  return a
+}
+
+/** The home `redirect` query: "/" + its value, when that is one of the app's own addresses. */
+export function redirectTarget(value: unknown, resolve?: Resolver | null): string | null {
+  if (typeof value !== 'string' || !value) return null
+  return safeAppAddress('/' + value, resolve === undefined ? defaultResolver() : resolve)
+}
+
+/** Writes an inner path for `/in_path-`: every "/" becomes "!", the query stays as it is. */
+export function inPathAddress(inner: string): string {
+  const p = inner.replace(/^\//, '')
+  const q = p.indexOf('?')
+  const path = q < 0 ? p : p.slice(0, q)
+  const query = q < 0 ? '' : p.slice(q)
+  return IN_PATH_PREFIX + path.replace(/\//g, '!') + query
+}
+
+/**
+ * The inner address of an `/in_path-` address as the router holds it (encoded), or null when refused.
+ * "!" stands for "/"; the query is kept unchanged.
+ */
+export function innerAddress(fullPath: string, resolve?: Resolver | null): string | null {
+  if (!fullPath.startsWith(IN_PATH_PREFIX)) return null
+  const rest = fullPath.slice(IN_PATH_PREFIX.length)
+  const q = rest.indexOf('?')
+  const rawPath = q < 0 ? rest : rest.slice(0, q)
+  const query = q < 0 ? '' : rest.slice(q)
+  // an encoded "!" or "/" would smuggle a separator past the check below
+  if (!rawPath || /%(2f|5c|21|25)/i.test(rawPath) || rawPath.includes('/')) return null
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(rawPath)
+  } catch {
+    return null
+  }
+  const address = '/' + decoded.replace(/!/g, '/') + query
+  return safeAppAddress(address, resolve === undefined ? defaultResolver() : resolve)
+}
+
+// ---- entry stubs -----------------------------------------------------------------------------
+
+/** An area service that carries the entry stub's flag. */
+export interface BackFlagHolder {
+  backFromDetail?: boolean
+}
+
+export interface EntryStubOptions {
+  /** the list route the stub forwards to */
+  target: string
+  /** back from the list goes home */
+  backHome?: boolean
+  /** the area's service with `backFromDetail`; absent: the stub always forwards */
+  holder?: BackFlagHolder
+}
+
+export interface EntryStubDeps {
+  nav: { go(address: string, replace?: boolean): unknown }
+  actionBar: { config(o: { isBackHome?: boolean }): unknown; viewBack(): void }
+}
+
+/**
+ * An entry route's screen logic: forwards to the area's list, except right after the user went back
+ * past that list, when it steps back once more so that back leaves the application in one step.
+ */
+export function runEntryStub(opts: EntryStubOptions, deps: EntryStubDeps): 'forwarded' | 'back' {
+  if (opts.holder?.backFromDetail) {
+    opts.holder.backFromDetail = false
+    deps.actionBar.viewBack()
+    return 'back'
+  }
+  if (opts.backHome) deps.actionBar.config({ isBackHome: true })
+  void deps.nav.go(opts.target)
+  return 'forwarded'
+}
+
+/**
+ * For the list screen behind an entry stub: pass to routeEvents.onChangeStart; it sets the flag
+ * when the change heads for the stub (`stubController`).
+ */
+export function backFromDetailMarker(holder: BackFlagHolder, stubController: string): (to: RouteTarget) => void {
+  return (to) => {
+    if (to.controller === stubController || to.spec?.controller === stubController) holder.backFromDetail = true
+  }
+}
