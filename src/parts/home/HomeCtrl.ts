@@ -230,6 +230,14 @@ export function HomeCtrl(d: HomeDeps) {
     d.emit('toggleTopBar', !open)
   }
 
+  function setSearchText(text: unknown) {
+    search.text = String(text ?? '')
+  }
+
+  function focusSearch() {
+    search.focused = true
+  }
+
   function openFromSearch(entry: AppEntry) {
     search.history = addToHistory(search.history, entry.appId)
     d.kept.set(searchHistoryKey(g.userId), search.history)
@@ -311,6 +319,8 @@ export function HomeCtrl(d: HomeDeps) {
     tapTile,
     holdTile,
     toggleSearch,
+    setSearchText,
+    focusSearch,
     openFromSearch,
     openNoticeItem,
     openSmsItem,
