@@ -77,7 +77,7 @@ export interface NoticeAddDeps {
     setTitle(t: string): unknown
     viewBack(): unknown
   }
-  nav: { setQuery(key: string, value: unknown, replace?: boolean): unknown }
+  nav: { setQuery(key: string, value: unknown, replace?: boolean): unknown; historyBack?(): void }
   query: () => Record<string, string | undefined>
   alert(msg: string, type?: AlertType): unknown
   confirm(text: string, title?: string): Promise<unknown>
@@ -216,6 +216,7 @@ export function NoticeAddCtrl(deps: NoticeAddDeps) {
 
   // the chooser is a sub-view kept in the query
   const hiddenByChooser: BarButton[] = []
+  let chooserOpenedHere = false
   function onQuery(q: Record<string, string | undefined>) {
     if (q.choiceObject) {
       state.showChooser = true
@@ -229,13 +230,23 @@ export function NoticeAddCtrl(deps: NoticeAddDeps) {
       return
     }
     if (q.choiceObject !== undefined) void deps.nav.setQuery('choiceObject', '', true)
+    chooserOpenedHere = false
     state.showChooser = false
     for (const b of hiddenByChooser.splice(0)) b.hide = false
     deps.actionBar.setTitle('添加')
   }
 
   function openChooser() {
+    chooserOpenedHere = true
     void deps.nav.setQuery('choiceObject', 'true')
+  }
+
+  /** back to the form: one history step when the chooser was opened here, else the query key goes */
+  function closeChooser() {
+    if (chooserOpenedHere && deps.nav.historyBack) {
+      chooserOpenedHere = false
+      deps.nav.historyBack()
+    } else void deps.nav.setQuery('choiceObject', '', true)
   }
 
   let started = false
@@ -255,7 +266,7 @@ export function NoticeAddCtrl(deps: NoticeAddDeps) {
     timers.clear()
   })
 
-  return { form, chosen, state, start, send, check, buildMessage, addPicture, insertPicture, deletePicture, removeTag, removePerson, openChooser }
+  return { form, chosen, state, start, send, check, buildMessage, addPicture, insertPicture, deletePicture, removeTag, removePerson, openChooser, closeChooser }
 }
 
 export type NoticeAdd = ReturnType<typeof NoticeAddCtrl>
