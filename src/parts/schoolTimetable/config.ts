@@ -1,0 +1,9 @@
+import type { RouteSpec } from '@/shell/routes'
+
+export const routes: RouteSpec[] = [
+  { path: '/timetable', name: '课程表', controller: 'schoolTimetableMainCtrl', templateUrl: 'parts/schoolTimetable/schoolTimetable' },
+  { path: '/timetable/info', name: '课程详情', controller: 'schoolTimetableDetailCtrl', templateUrl: 'parts/schoolTimetable/timetableDetail' },
+  { path: '/timetable/alarm', name: '课程提醒', controller: 'schoolTimetableAlarmCtrl', templateUrl: 'parts/schoolTimetable/timetableAlarm' },
+  { path: '/chosenlesson', name: '我的选课', controller: 'schoolTimetableChosenLessonCtrl', templateUrl: 'parts/schoolTimetable/chosenlesson', appId: 29 },
+  { path: '/chosenlesson/info', name: '课程详情', controller: 'schoolTimetableLessonDetailCtrl', templateUrl: 'parts/schoolTimetable/timetableDetail' },
+]
