@@ -27,9 +27,9 @@ function defaultResolver(): Resolver | null {
  * schemes, "//host", backslashes, encoded slashes, dot segments, and paths that match no route.
  */
 export function safeAppAddress(address: unknown, resolve: Resolver | null = defaultResolver()): string | null {
-  if (typeof address !== 'string') return null
+  if (typeof address !== 'string' || CONTROL.test(address)) return null
   const a = address.trim()
-  if (!a || a.length > 2000 || CONTROL.test(a) || a.includes('\\') || a.includes('#')) return null
+  if (!a || a.length > 2000 || a.includes('\\') || a.includes('#')) return null
   if (SCHEME.test(a) || !a.startsWith('/') || a.startsWith('//')) return null
   const q = a.indexOf('?')
   const path = q < 0 ? a : a.slice(0, q)

@@ -16,7 +16,7 @@ export const shellRoutes: RouteRecordRaw[] = [
       const target = innerAddress(to.fullPath)
       if (target) return target
       commonAlert.addAlert(REFUSED_ADDRESS_TEXT, 'warn')
-      return appHomeUrl
+      return { path: appHomeUrl, query: {}, hash: '' }
     },
   },
   { path: '/:unknown(.*)*', name: NOT_FOUND_ROUTE, component: () => import('./NotFound.vue'), meta: { title: '页面不存在' } },

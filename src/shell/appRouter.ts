@@ -1,0 +1,52 @@
+import { createRouter, type RouteLocationNormalized, type Router, type RouterHistory } from 'vue-router'
+import { toRouterRoutes, type PageLoader, type RouteSpec } from './routes'
+import { shellRoutes } from './shellRoutes'
+import { setRouter } from './nav'
+import { actionBar } from './actionBar'
+import { routeEvents, type RouteTarget } from './routeEvents'
+import { frameState } from './frame'
+
+function flat(q: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(q)) {
+    const first = Array.isArray(v) ? v[0] : v
+    if (first !== undefined && first !== null) out[k] = String(first)
+  }
+  return out
+}
+
+function target(to: RouteLocationNormalized): RouteTarget {
+  const spec = to.meta.spec as RouteSpec | undefined
+  return { path: to.path, fullPath: to.fullPath, query: flat(to.query), params: flat(to.params), spec, controller: spec?.controller }
+}
+
+/** The app's router over every area's route records, with the route notifications wired in. */
+export function createAppRouter(history: RouterHistory, specs: RouteSpec[], pages: Record<string, PageLoader>): Router {
+  const router = createRouter({
+    history,
+    routes: [...toRouterRoutes(specs, pages), ...shellRoutes],
+    scrollBehavior: (to, from, saved) => {
+      // a sub-view switch keeps the list where it was; a new screen starts at its top
+      if (to.path === from.path && to.meta.reloadOnSearch === false) return saved ?? false
+      return saved ?? { top: 0 }
+    },
+  })
+  setRouter(router)
+
+  router.beforeEach((to, from) => {
+    if (from.matched.length) routeEvents.emitChangeStart(target(to))
+  })
+
+  router.afterEach((to, from, failure) => {
+    if (failure) return
+    frameState.path = to.path
+    // a query change on a route that keeps its screen is a sub-view switch, not a route change
+    if (to.path === from.path && to.meta.reloadOnSearch === false && from.matched.length) {
+      routeEvents.emitUpdate(flat(to.query))
+      return
+    }
+    const spec = to.meta.spec as { name?: string; icon?: string } | undefined
+    actionBar.onRouteChange({ title: spec?.name ?? String(to.meta.title ?? ''), icon: spec?.icon })
+  })
+  return router
+}
