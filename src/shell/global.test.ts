@@ -96,7 +96,7 @@ describe('identity', () => {
   it.each([
     [{ appInfoList: [app(2, { privilegeList: [1, 2] })] }, 2, 1, true],
     [{ appInfoList: [app(2, { privilegeList: [2] })] }, 2, 1, false],
-    [{ appInfoList: [app(117, { privilegeList: '[1]' })] }, '117', '1', true],
+    [{ appInfoList: [app(117, { privilegeList: '[1]' as unknown as number[] })] }, '117', '1', true],
     [{ appInfoList: [app(3, { privilegeList: [1] })] }, 2, 1, false],
     [{ personAuthList: [{ appId: 115, privilege: 1 }] }, 115, 1, true],
     [{ appInfoList: [] }, 2, 1, false],
