@@ -100,6 +100,12 @@ export type ViewerAction = 'close' | 'share' | 'canvas'
 
 /** the viewer's report, read from an address it navigates to */
 export function actionOf(address: string): ViewerAction | null {
-  const m = /\/mobile\/(close|share|canvas)(?:[?#].*)?$/.exec(address)
+  let path: string
+  try {
+    path = new URL(address).pathname
+  } catch {
+    return null
+  }
+  const m = /\/mobile\/(close|share|canvas)$/.exec(path)
   return m ? (m[1] as ViewerAction) : null
 }

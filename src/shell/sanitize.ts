@@ -38,12 +38,17 @@ function getPurifier() {
   return p
 }
 
+const CONFIG = {
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'svg', 'math', 'base', 'link', 'meta'],
+  FORBID_ATTR: ['srcset', 'action', 'formaction', 'ping', 'xlink:href', 'background', 'poster'],
+  ALLOW_DATA_ATTR: false,
+}
+
 /** Clean server HTML: no scripts, event attributes, frames, forms or script addresses survive. */
 export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined || html === '') return ''
-  return getPurifier().sanitize(String(html), {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'svg', 'math', 'base', 'link', 'meta'],
-    FORBID_ATTR: ['srcset', 'action', 'formaction', 'ping', 'xlink:href', 'background', 'poster'],
-    ALLOW_DATA_ATTR: false,
-  }) as string
+  const p = getPurifier()
+  // the content of a removed element is lifted into its place; some engines' node walkers skip the
+  // lifted nodes, so a second pass sees them too
+  return p.sanitize(p.sanitize(String(html), CONFIG) as string, CONFIG) as string
 }

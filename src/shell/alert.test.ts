@@ -1,0 +1,35 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { commonAlert, DEFAULT_ALERT_MS } from './alert'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  commonAlert.resetAlert()
+  vi.useRealTimers()
+})
+
+describe('commonAlert', () => {
+  it('keeps alerts newest last; non-sticky ones leave after their duration or the default', () => {
+    commonAlert.addAlert('置顶成功', 'success', false, 500)
+    commonAlert.addAlert('网络错误', 'error')
+    expect(commonAlert.alertList.map((a) => a.msg)).toEqual(['置顶成功', '网络错误'])
+    vi.advanceTimersByTime(499)
+    expect(commonAlert.alertList).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    expect(commonAlert.alertList.map((a) => a.msg)).toEqual(['网络错误'])
+    vi.advanceTimersByTime(DEFAULT_ALERT_MS)
+    expect(commonAlert.alertList).toHaveLength(0)
+  })
+
+  it('a sticky alert stays until removed; reset clears sticky ones too', () => {
+    const a = commonAlert.addAlert('操作成功', 'success', true)
+    vi.advanceTimersByTime(60_000)
+    expect(commonAlert.alertList).toHaveLength(1)
+    commonAlert.removeAlert(a)
+    expect(commonAlert.alertList).toHaveLength(0)
+    commonAlert.addAlert('a', 'info', true)
+    commonAlert.addAlert('b', 'warn')
+    commonAlert.resetAlert()
+    expect(commonAlert.alertList).toHaveLength(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

@@ -1,0 +1,167 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { ZqModal, MsgTipsDialog, SwipeTabset, SwipeTab, SWIPE_TABSET, bindPress, ActionButtonGroup } from './index'
+import { rememberedPane, rememberPane } from './swipeMemory'
+import { localStoragePService } from '../stores'
+import { inject } from 'vue'
+
+describe('zq-modal', () => {
+  function host(disableClose = false) {
+    const show = ref(true)
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h(ZqModal, { show: show.value, disableClose, 'onUpdate:show': (v: boolean) => (show.value = v) }, () =>
+            h('button', { class: 'inner' }, '里面'),
+          ),
+      }),
+      { attachTo: document.body },
+    )
+    return { w, show }
+  }
+  afterEach(() => document.querySelectorAll('.van-overlay, .van-popup').forEach((e) => e.remove()))
+
+  it('a tap inside stays open; the mask and the cross close it', async () => {
+    const { w, show } = host()
+    await nextTick()
+    ;(document.querySelector('.inner') as HTMLElement).click()
+    expect(show.value).toBe(true)
+    ;(document.querySelector('.van-overlay') as HTMLElement).click()
+    expect(show.value).toBe(false)
+    show.value = true
+    await nextTick()
+    ;(document.querySelector('.s-modal__close') as HTMLElement).click()
+    expect(show.value).toBe(false)
+    w.unmount()
+  })
+
+  it('with disable-close neither mask nor cross closes it', async () => {
+    const { w, show } = host(true)
+    await nextTick()
+    ;(document.querySelector('.van-overlay') as HTMLElement).click()
+    expect(show.value).toBe(true)
+    expect(document.querySelector('.s-modal__close')).toBeNull()
+    w.unmount()
+  })
+})
+
+describe('swipe-tabset', () => {
+  beforeEach(() => localStoragePService.clear())
+
+  it('remembers the pane under its key and starts there, within the panes it has now', () => {
+    expect(rememberedPane('homeNavList', 3)).toBe(0)
+    rememberPane('homeNavList', 2)
+    expect(rememberedPane('homeNavList', 3)).toBe(2)
+    expect(rememberedPane('homeNavList', 2)).toBe(0)
+    expect(rememberedPane(undefined, 3)).toBe(0)
+  })
+
+  it('publishes its panes, stores a change and lets a child ask for the active pane', async () => {
+    rememberPane('homeNavList', 1)
+    let control: any
+    const Child = defineComponent({
+      setup() {
+        control = inject(SWIPE_TABSET)
+        return () => h('i')
+      },
+    })
+    const panes = ref<{ active: boolean }[]>([])
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h(SwipeTabset, { isRemember: 'homeNavList', 'onUpdate:panes': (p: any) => (panes.value = p) }, () => [
+            h(SwipeTab, null, () => 'a'),
+            h(SwipeTab, null, () => h(Child)),
+            h(SwipeTab, null, () => 'c'),
+          ]),
+      }),
+    )
+    await nextTick()
+    expect(panes.value).toEqual([{ active: false }, { active: true }, { active: false }])
+    expect(control.activeIndex()).toBe(1)
+    expect(control.count()).toBe(3)
+    w.findComponent({ name: 'van-swipe' }).vm.$emit('change', 2)
+    await nextTick()
+    expect(localStoragePService.get('swipeTab_homeNavList')).toBe(2)
+    expect(panes.value.map((p) => p.active)).toEqual([false, false, true])
+    w.unmount()
+  })
+})
+
+describe('msg-tips-dialog', () => {
+  beforeEach(() => localStoragePService.clear())
+
+  it('a once-only tip stays closed under its name; a plain tip shows again', async () => {
+    const w = mount(MsgTipsDialog, { props: { tipsCon: '左滑可删除', tipsName: 'notice_tip', onlyOnce: 'true' } })
+    await w.find('.s-tips__close').trigger('click')
+    expect(w.find('.s-tips').exists()).toBe(false)
+    expect(w.emitted('update:closeTips')?.[0]).toEqual([true])
+    expect(localStoragePService.get('notice_tip')).toBe(true)
+    expect(mount(MsgTipsDialog, { props: { tipsCon: 'x', tipsName: 'notice_tip', onlyOnce: 'true' } }).find('.s-tips').exists()).toBe(false)
+    expect(mount(MsgTipsDialog, { props: { tipsCon: 'x', tipsName: 'notice_tip' } }).find('.s-tips').exists()).toBe(true)
+  })
+})
+
+describe('action-button-group', () => {
+  it('starts at the default index and reports a choice', async () => {
+    const w = mount(ActionButtonGroup, { props: { buttons: ['全部', { name: '未读' }], defaultIndex: 1 } })
+    expect(w.find('.s-btn-group__btn--on').text()).toBe('未读')
+    await w.findAll('button')[0].trigger('click')
+    expect(w.emitted('change')?.[0][0]).toBe(0)
+    expect(w.find('.s-btn-group__btn--on').text()).toBe('全部')
+  })
+})
+
+describe('long press and tap', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  function press(el: Element, type: string, x = 0, y = 0) {
+    el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, button: 0 }))
+  }
+
+  it('a hold fires after its delay on the relay element only, and is not also a tap', () => {
+    const root = document.createElement('div')
+    root.innerHTML = '<div class="app-tile"><span class="label">通知</span></div><div class="other"></div>'
+    const onHold = vi.fn()
+    const onTap = vi.fn()
+    const off = bindPress(root, {
+      delay: 600,
+      target: (e) => (e.target as Element).closest('.app-tile'),
+      onHold: (t) => onHold(t.className),
+      onTap,
+    })
+    const label = root.querySelector('.label')!
+    press(label, 'pointerdown')
+    vi.advanceTimersByTime(599)
+    expect(onHold).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(onHold).toHaveBeenCalledWith('app-tile')
+    press(label, 'pointerup')
+    expect(onTap).not.toHaveBeenCalled()
+
+    press(root.querySelector('.other')!, 'pointerdown')
+    vi.advanceTimersByTime(1000)
+    expect(onHold).toHaveBeenCalledTimes(1)
+    off()
+  })
+
+  it('lifting early or moving away cancels the hold; a quick lift is a tap', () => {
+    const el = document.createElement('div')
+    const onHold = vi.fn()
+    const onTap = vi.fn()
+    bindPress(el, { onHold, onTap })
+    press(el, 'pointerdown', 0, 0)
+    vi.advanceTimersByTime(100)
+    press(el, 'pointerup', 0, 0)
+    expect(onTap).toHaveBeenCalledTimes(1)
+    press(el, 'pointerdown', 0, 0)
+    press(el, 'pointermove', 30, 0)
+    vi.advanceTimersByTime(1000)
+    press(el, 'pointerup', 30, 0)
+    expect(onHold).not.toHaveBeenCalled()
+    expect(onTap).toHaveBeenCalledTimes(1)
+  })
+})
