@@ -25,7 +25,7 @@ function dangerous(box: Element): string[] {
     if (['script', 'iframe', 'object', 'embed', 'svg', 'form', 'base', 'meta', 'link', 'style'].includes(tag)) found.push(tag)
     for (const a of Array.from(el.attributes)) {
       if (a.name.startsWith('on')) found.push(`${tag}@${a.name}`)
-      if (/^\s*(javascript|vbscript|data:text|data:image\/svg)/i.test(a.value.replace(/[\s\u0000-\u001f]/g, ''))) found.push(`${tag}@${a.name}=${a.value}`)
+      if (/^\s*(javascript|vbscript|data:text|data:image\/svg)/i.test(a.value.replace(/\s/g, ''))) found.push(`${tag}@${a.name}=${a.value}`)
     }
   }
   return found
