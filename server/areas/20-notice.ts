@@ -155,6 +155,9 @@ function seed(db: DB): void {
     const id = insertNotice(db, n.sender, n.theme, n.content, at, { createSchedule: 0 })
     deliver(db, id, n.sender, n.tag === PERSONAL_TAG_ID ? [] : [n.tag], n.tag === PERSONAL_TAG_ID ? demo.filter((u) => u.role !== 23).map((u) => u.id) : [])
   })
+  // the hostile body also reaches the journeys' own accounts, so reading it there touches nobody else
+  const hostile = db.prepare("SELECT message_id FROM notices WHERE theme LIKE '安全提示%'").get() as { message_id: number } | undefined
+  if (hostile) deliver(db, hostile.message_id, 'u4001', [7], [])
   // a few are already read so the lists show both looks
   db.prepare('UPDATE notice_deliveries SET is_read = 1, read_time = ? WHERE message_id % 3 = 0').run(base)
   // the test group's own history, enough for a second page
