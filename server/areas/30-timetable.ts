@@ -1,3 +1,4 @@
+import { hashPassword } from '../auth'
 import { refuse, type DB, type ServerArea } from '../framework'
 
 // The school calendar is laid out in campus-local dates; every week is computed from the moment the
@@ -203,7 +204,12 @@ interface CourseSeed {
 }
 
 const CHEN: [string, string] = ['T20051', '陈明远']
-const CS = ['u1001', 'u1002']
+/** accounts of the timetable's own end-to-end journeys, so their logins disturb no one else */
+export const TIMETABLE_TEST_ACCOUNTS = [
+  { id: 'u1091', account: '2023019901', password: 'timetable123', role: 1, name: '课表测试学生', dept: '计算机科学与技术学院', className: '计科2301' },
+  { id: 'u2091', account: 'T29001', password: 'timetable123', role: 2, name: '课表测试教师', dept: '计算机科学与技术学院', className: '' },
+]
+const CS = ['u1001', 'u1002', 'u1091']
 
 const COURSES: CourseSeed[] = [
   { term: 'autumn', code: 'MA1001', name: '高等数学A', teacher: ['T20012', '李建华'], credit: 5, students: CS,
@@ -220,14 +226,16 @@ const COURSES: CourseSeed[] = [
     lessons: [[5, 1, 0, TO16, '体育馆', '篮球场']] },
   { term: 'autumn', code: 'PO1001', name: '思想道德与法治', teacher: ['T20071', '孙立'], credit: 2, students: [...CS, 'u3001'],
     lessons: [[1, 4, 0, FIRST_HALF, '教学楼B', '101']] },
-  { term: 'autumn', code: 'AR3001', name: '电影赏析', teacher: ['T20090', '罗兰'], credit: 2, elective: true, students: ['u1001*'],
+  { term: 'autumn', code: 'AR3001', name: '电影赏析', teacher: ['T20090', '罗兰'], credit: 2, elective: true, students: ['u1001*', 'u1091*'],
     lessons: [[7, 6, 0, TO16, '艺术楼', '放映厅']] },
-  { term: 'autumn', code: 'CS3009', name: '创新创业基础', teacher: CHEN, credit: 1, elective: true, students: ['u1001*'],
+  { term: 'autumn', code: 'CS3009', name: '创新创业基础', teacher: CHEN, credit: 1, elective: true, students: ['u1001*', 'u1091*'],
     lessons: [[3, 2, 0, ODD, '信息楼', '报告厅']] },
   { term: 'autumn', code: 'AR3002', name: '音乐鉴赏', teacher: ['T20091', '钱韵'], credit: 2, elective: true, students: ['u1002*'],
     lessons: [[2, 6, 0, FULL, '艺术楼', '音乐厅']] },
   { term: 'autumn', code: 'CS1003', name: '程序设计基础', teacher: CHEN, credit: 4, students: [],
     lessons: [[1, 3, 0, FULL, '信息楼', '机房1']] },
+  { term: 'autumn', code: 'CS1004', name: '离散数学', teacher: ['T29001', '课表测试教师'], credit: 3, students: [],
+    lessons: [[1, 2, 0, FULL, '信息楼', '201'], [3, 4, 2, ODD, '信息楼', '202'], [5, 5, 0, EVEN, '信息楼', '203']] },
   // graduate courses
   { term: 'autumn', code: 'GM5001', name: '矩阵分析', teacher: ['T20105', '黄启明'], credit: 3, students: ['u3001'],
     lessons: [[1, 2, 0, FULL, '理学楼', '301']] },
@@ -255,6 +263,10 @@ const COURSES: CourseSeed[] = [
 ]
 
 function seed(db: DB): void {
+  const insUser = db.prepare(
+    `INSERT INTO users (id, account, password_hash, name, role, dept, class_name, division_id, info_id) VALUES (?, ?, ?, ?, ?, ?, ?, '1', ?)`,
+  )
+  for (const a of TIMETABLE_TEST_ACCOUNTS) insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, a.className, `info-${a.id}`)
   const insPeriod = db.prepare(
     'INSERT INTO tt_periods (id, xn, xq, date_type, start_date, end_date, main_term_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
