@@ -18,6 +18,8 @@ export interface ServerOptions {
   /** built app to serve at / (optional) */
   distDir?: string
   logger?: boolean
+  /** areas beyond the folder's (tests add probes this way) */
+  extraAreas?: ServerArea[]
 }
 
 export async function loadAreas(): Promise<ServerArea[]> {
@@ -51,7 +53,7 @@ export function openDatabase(file: string, areas: ServerArea[]): DB {
 const PICTURE_PREFIX = /^data:image\/(png|jpe?g|gif|webp);base64,/
 
 export async function createServer(opts: ServerOptions): Promise<{ app: FastifyInstance; db: DB }> {
-  const areas = await loadAreas()
+  const areas = [...(await loadAreas()), ...(opts.extraAreas ?? [])]
   const db = openDatabase(opts.dbFile, areas)
   mkdirSync(opts.picDir, { recursive: true })
   const app = Fastify({
@@ -88,6 +90,9 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
             return { msgState: 0, msg: '登录已失效，请重新登录', needLogin: 1 }
           }
           const params = (req.method === 'GET' ? req.query : req.body) as Record<string, any> | undefined
+          if (params && typeof params === 'object' && (params as Record<string, unknown>).__invalid === true) {
+            return { msgState: 0, msg: '请求格式错误' }
+          }
           try {
             const out = await handler({ params: params && typeof params === 'object' ? params : {}, user, db, req })
             return { msgState: 1, msg: '操作成功', ...(out ?? {}) }

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createServer } from './app'
+import { checkPassword, createSession, endSession } from './auth'
+import { DEMO_ACCOUNTS } from './areas/00-core'
+import type { DB } from './framework'
+
+let app: Awaited<ReturnType<typeof createServer>>['app']
+let db: DB
+
+beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'core-test-'))
+  const probe = { name: 'probe', register: (ctx: any) => ctx.route('BOTH', 'probe/echo.do', ({ params, user }: any) => ({ params, userId: user?.userId })) }
+  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic'), extraAreas: [probe] }))
+  await app.ready()
+})
+afterAll(() => app.close())
+
+describe('core', () => {
+  it('holds every role, passwords hashed', () => {
+    const rows = db.prepare('SELECT account, role, password_hash FROM users').all() as { account: string; role: number; password_hash: string }[]
+    expect(new Set(rows.map((r) => r.role))).toEqual(new Set([1, 2, 3, 4, 5, 23, 9]))
+    for (const a of DEMO_ACCOUNTS) {
+      const row = rows.find((r) => r.account === a.account)!
+      expect(row.password_hash).not.toContain(a.password)
+      expect(checkPassword(a.password, row.password_hash)).toBe(true)
+      expect(checkPassword(a.password + 'x', row.password_hash)).toBe(false)
+    }
+  })
+
+  it('a guest sees fewer applications than a student, and only ones that need no login', () => {
+    const count = (role: number) => (db.prepare('SELECT COUNT(*) AS n FROM app_roles WHERE role = ?').get(role) as { n: number }).n
+    expect(count(9)).toBeGreaterThan(0)
+    expect(count(9)).toBeLessThan(count(1))
+    const needLogin = db.prepare('SELECT COUNT(*) AS n FROM apps a JOIN app_roles r ON r.app_id = a.app_id WHERE r.role = 9 AND a.need_login = 1').get() as { n: number }
+    expect(needLogin.n).toBe(0)
+  })
+
+  it('paths need a live token; a revoked one is refused', async () => {
+    const health = await app.inject({ method: 'GET', url: '/api/health' })
+    expect(health.json()).toMatchObject({ msgState: 1 })
+    const token = createSession(db, 'u1001', 'd1').join('_')
+    const tryPath = async () => (await app.inject({ method: 'POST', url: '/api/probe/echo.do', headers: { token } })).json()
+    expect(await tryPath()).toEqual({ msgState: 1, msg: '操作成功', params: {}, userId: 'u1001' })
+    endSession(db, token)
+    expect(await tryPath()).toMatchObject({ msgState: 0, msg: '登录已失效，请重新登录' })
+  })
+
+  it('a body that is not JSON is refused with a message', async () => {
+    const token = createSession(db, 'u1001', 'd1').join('_')
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/probe/echo.do',
+      headers: { token, 'content-type': 'application/json' },
+      payload: '{broken',
+    })
+    expect(res.json()).toEqual({ msgState: 0, msg: '请求格式错误' })
+  })
+})
