@@ -1,7 +1,7 @@
 // Production builds for the bench: the app (with a record of which modules went into which chunk)
 // and the bare reference page.
 import { build, type Plugin } from 'vite'
-import { writeFileSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 export interface ChunkInfo {
@@ -47,8 +47,12 @@ export async function buildApp(root: string, outDir: string): Promise<ChunkInfo[
     plugins: [chunkReport(chunks)],
     build: { outDir, emptyOutDir: true },
   })
-  writeFileSync(join(outDir, 'bench-chunks.json'), JSON.stringify(chunks))
-  return chunks
+  // CSS-only chunks are dropped after the bundle is generated
+  const kept = chunks.filter((c) => existsSync(join(outDir, c.file)))
+  const files = new Set(kept.map((c) => c.file))
+  for (const c of kept) c.imports = c.imports.filter((f) => files.has(f))
+  writeFileSync(join(outDir, 'bench-chunks.json'), JSON.stringify(kept))
+  return kept
 }
 
 export async function buildBare(root: string, outDir: string): Promise<void> {

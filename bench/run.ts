@@ -69,47 +69,54 @@ async function section(name: string, fn: () => Promise<unknown>): Promise<void> 
 
 // ---- bytes ----------------------------------------------------------------------------------
 
+/** packages and source folders a chunk was made from */
+function origins(c: ChunkInfo | undefined): string[] {
+  const out = new Set<string>()
+  for (const m of c?.modules ?? []) {
+    const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(m)
+    const src = /\/(src\/.+)\/[^/]+$/.exec(m)
+    if (pkg) out.add(pkg[1])
+    else if (src) out.add(src[1])
+  }
+  return [...out]
+}
+
 function areaChunks(chunks: ChunkInfo[], initial: Set<string>, distDir: string) {
   const byFile = new Map(chunks.map((c) => [c.file, c]))
-  const areas = new Map<string, Set<string>>()
-  for (const c of chunks) {
-    const m = c.isDynamicEntry && c.facade ? /\/src\/parts\/([^/]+)\//.exec(c.facade) : null
-    if (!m) continue
-    const set = areas.get(m[1]) ?? new Set<string>()
-    const walk = (f: string) => {
-      if (set.has(f) || initial.has(f)) return
-      set.add(f)
-      for (const i of byFile.get(f)?.imports ?? []) walk(i)
-    }
-    walk(c.file)
-    areas.set(m[1], set)
-  }
+  const sizes = new Map<string, { raw: number; gzip: number }>()
   const size = (f: string) => {
-    const b = readFileSync(join(distDir, f))
-    return { raw: b.length, gzip: gz(b) }
-  }
-  return [...areas].sort().map(([area, files]) => {
-    let js = { raw: 0, gzip: 0 }
-    let css = { raw: 0, gzip: 0 }
-    const excepted: string[] = []
-    const seenCss = new Set<string>()
-    for (const f of files) {
-      const c = byFile.get(f)!
-      if (c.modules.some((m) => EXCEPTED.some((re) => re.test(m)))) {
-        excepted.push(f)
-        continue
-      }
-      const s = size(f)
-      js = { raw: js.raw + s.raw, gzip: js.gzip + s.gzip }
-      for (const cf of c.css) {
-        if (seenCss.has(cf) || initial.has(cf)) continue
-        seenCss.add(cf)
-        const t = size(cf)
-        css = { raw: css.raw + t.raw, gzip: css.gzip + t.gzip }
-      }
+    let s = sizes.get(f)
+    if (!s) {
+      const b = readFileSync(join(distDir, f))
+      sizes.set(f, (s = { raw: b.length, gzip: gz(b) }))
     }
-    const exceptedGzip = excepted.reduce((n, f) => n + size(f).gzip, 0)
-    return { area, files: [...files], js, css, excepted, exceptedGzip }
+    return s
+  }
+  const excepted = (f: string) => !!byFile.get(f)?.modules.some((m) => EXCEPTED.some((re) => re.test(m)))
+  /** what a page's first visit loads beyond the initial load */
+  const closure = (f: string, set = new Set<string>()) => {
+    if (set.has(f) || initial.has(f)) return set
+    set.add(f)
+    for (const i of byFile.get(f)?.imports ?? []) closure(i, set)
+    return set
+  }
+  const jsGzip = (files: Iterable<string>) => [...files].filter((f) => !excepted(f)).reduce((n, f) => n + size(f).gzip, 0)
+  const areas = new Map<string, { pages: { page: string; gzip: number }[]; files: Set<string> }>()
+  for (const c of chunks) {
+    const m = c.isDynamicEntry && c.facade ? /\/src\/parts\/([^/]+)\/([^/]+)\.vue$/.exec(c.facade) : null
+    if (!m) continue
+    const a = areas.get(m[1]) ?? { pages: [], files: new Set<string>() }
+    const own = closure(c.file)
+    a.pages.push({ page: m[2], gzip: jsGzip(own) })
+    for (const f of own) a.files.add(f)
+    areas.set(m[1], a)
+  }
+  return [...areas].sort().map(([area, a]) => {
+    const files = [...a.files].map((f) => ({ file: f, ...size(f), excepted: excepted(f), from: origins(byFile.get(f)) })).sort((x, y) => y.gzip - x.gzip)
+    const css = new Set([...a.files].flatMap((f) => byFile.get(f)?.css ?? []).filter((f) => !initial.has(f)))
+    const cssGzip = [...css].reduce((n, f) => n + size(f).gzip, 0)
+    const pages = a.pages.sort((x, y) => y.gzip - x.gzip)
+    return { area, js: jsGzip(a.files), cssGzip, exceptedGzip: files.filter((f) => f.excepted).reduce((n, f) => n + f.gzip, 0), pages, files }
   })
 }
 
@@ -135,14 +142,16 @@ async function main() {
     const sum = (t: Fetched['type']) => fetched.filter((f) => f.type === t).reduce((a, f) => ({ raw: a.raw + f.raw, gzip: a.gzip + f.gzip, n: a.n + 1 }), { raw: 0, gzip: 0, n: 0 })
     const js = sum('script')
     const css = sum('stylesheet')
-    row('bytes', `initial JS (${js.n} files)`, `${kb(js.raw)} raw, ${kb(js.gzip)} gzip`, '≤ 90 KB gzip', within(js.gzip <= BUDGET.js))
-    row('bytes', `initial CSS (${css.n} files)`, `${kb(css.raw)} raw, ${kb(css.gzip)} gzip`, '≤ 40 KB gzip', within(css.gzip <= BUDGET.css))
+    row('bytes', `initial JS, files: ${js.n}`, `${kb(js.raw)} raw, ${kb(js.gzip)} gzip`, '≤ 90 KB gzip', within(js.gzip <= BUDGET.js))
+    row('bytes', `initial CSS, files: ${css.n}`, `${kb(css.raw)} raw, ${kb(css.gzip)} gzip`, '≤ 40 KB gzip', within(css.gzip <= BUDGET.css))
     const initial = new Set(fetched.map((f) => f.url.replace(/^\//, '')))
     const areas = areaChunks(chunks, initial, distDir)
     for (const a of areas) {
-      const extra = a.css.gzip ? ` (+${kb(a.css.gzip)} CSS)` : ''
-      const exc = a.excepted.length ? `; excepted ${kb(a.exceptedGzip)} (charts/pinyin/map)` : ''
-      row('bytes', `area ${a.area} (${a.files.length - a.excepted.length} chunks)`, `${kb(a.js.gzip)} gzip JS${extra}${exc}`, '≤ 30 KB gzip', within(a.js.gzip <= BUDGET.area))
+      const extra = a.cssGzip ? ` (+${kb(a.cssGzip)} CSS)` : ''
+      const exc = a.exceptedGzip ? `; excepted ${kb(a.exceptedGzip)} (charts/pinyin/map)` : ''
+      // pages are split apart, so what an area's first use loads is its largest page with that page's imports
+      const top = a.pages[0] ?? { page: '-', gzip: 0 }
+      row('bytes', `area ${a.area}: first use (largest page ${top.page})`, `${kb(top.gzip)} gzip JS; whole area ${kb(a.js)} in ${a.pages.length} pages${extra}${exc}`, '≤ 30 KB gzip', within(top.gzip <= BUDGET.area))
     }
     if (!areas.length) na('bytes', 'area chunks', 'no area pages built yet')
     results.bytes = { initial: fetched, areas }
