@@ -308,6 +308,5 @@ Object.assign(ZQ_GLOBAL, {
   cleanCacheP,
   wxSetup,
   autoDirectUrl,
-  getUnreadNotice: () => Promise.resolve({ num: 0, messageList: [] }),
-  getUnreadSms: () => Promise.resolve({ num: 0, smsSummaryList: [] }),
 })
+// getUnreadNotice and getUnreadSms are installed by the notice and short-message areas
