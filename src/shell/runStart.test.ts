@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from 'vitest'
+import mitt from 'mitt'
+import { startRun, USER_LOGIN_FAIL } from './runStart'
+import type { GlobalState } from './global'
+
+function setup(g: Partial<GlobalState>, logged = false) {
+  const bus = mitt<Record<string, any>>()
+  const sent: [string, unknown][] = []
+  bus.on('*', (name, p) => sent.push([String(name), p]))
+  const deps = {
+    global: { isTour: false, uuid: 'dev-1', isLoading: false, ...g } as GlobalState,
+    emit: (n: string, p?: unknown) => bus.emit(n, p),
+    on: (n: string, fn: (p: any) => void) => {
+      bus.on(n, fn)
+      return () => bus.off(n, fn)
+    },
+    go: vi.fn(),
+    reload: vi.fn(),
+    setUp: vi.fn(),
+    busy: vi.fn(),
+    checkLogin: () => logged,
+    guestPassword: 'gp',
+  }
+  return { bus, sent, deps }
+}
+
+describe('startRun', () => {
+  it('sets up at once when a login is established', async () => {
+    const { deps, sent } = setup({}, true)
+    await expect(startRun(deps)).resolves.toBe('established')
+    expect(deps.setUp).toHaveBeenCalledOnce()
+    expect(sent).toEqual([])
+  })
+
+  it('logs a guest visit in with the guest account and loads its privileges', async () => {
+    const { deps, sent, bus } = setup({ isTour: true }, true)
+    const run = startRun(deps)
+    expect(sent[0]).toEqual(['userLogin', { userName: 'guest', password: 'gp', isRemember: true, uuId: 'dev-1' }])
+    bus.emit('userLoginCallBack', { isReady: true, isLogin: true, isRecord: true })
+    await expect(run).resolves.toBe('guest')
+    expect(deps.reload).toHaveBeenCalledOnce()
+    expect(deps.setUp).toHaveBeenCalledOnce()
+    expect(sent.map((s) => s[0])).toContain('tourLogin')
+  })
+
+  it.each([
+    ['answered false', (bus: any) => bus.emit('userLoginCallBack', { isReady: false, isLogin: false })],
+    ['refused without an answer', (bus: any) => bus.emit(USER_LOGIN_FAIL)],
+  ])('opens the login screen when the silent login is %s, spinner off', async (_n, end) => {
+    const { deps, sent, bus } = setup({})
+    const run = startRun(deps)
+    expect(sent[0][0]).toBe('userWithoutLogin')
+    expect(deps.busy).toHaveBeenLastCalledWith(true)
+    end(bus)
+    await expect(run).resolves.toBe('login')
+    expect(deps.busy).toHaveBeenLastCalledWith(false)
+    expect(deps.go).toHaveBeenCalledWith('/user/login')
+    expect(deps.setUp).not.toHaveBeenCalled()
+    // a later answer is no longer heard
+    bus.emit('userLoginCallBack', { isReady: true, isLogin: true })
+    expect(deps.setUp).not.toHaveBeenCalled()
+  })
+
+  it('a silent login that succeeds reloads the identity and sets up', async () => {
+    const { deps, bus } = setup({})
+    const run = startRun(deps)
+    bus.emit('userLoginCallBack', { isReady: true, isLogin: true })
+    await expect(run).resolves.toBe('silent')
+    expect(deps.reload).toHaveBeenCalledOnce()
+    expect(deps.setUp).toHaveBeenCalledOnce()
+    expect(deps.go).not.toHaveBeenCalled()
+  })
+
+  it('a refused guest visit drops the guest mark and opens the login screen', async () => {
+    const { deps, bus } = setup({ isTour: true })
+    const run = startRun(deps)
+    bus.emit(USER_LOGIN_FAIL)
+    await expect(run).resolves.toBe('login')
+    expect(deps.global.isTour).toBe(false)
+  })
+})
