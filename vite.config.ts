@@ -10,6 +10,25 @@ process.env.TZ = 'Asia/Shanghai'
 
 const devServer = `http://127.0.0.1:${process.env.PORT || 8080}`
 
+// the outside map script is the one script from elsewhere the page may load
+function mapScriptSource(): Plugin {
+  let origin = ''
+  return {
+    name: 'campus-csp-map-source',
+    configResolved(c) {
+      const url = loadEnv(c.mode, process.cwd(), 'VITE_').VITE_MAP_SCRIPT_URL || process.env.VITE_MAP_SCRIPT_URL || ''
+      try {
+        origin = url ? new URL(url).origin : ''
+      } catch {
+        origin = ''
+      }
+    },
+    transformIndexHtml(html) {
+      return origin ? html.replace("script-src 'self'", `script-src 'self' ${origin}`) : html
+    },
+  }
+}
+
 // the build publishes its version beside the app, so a running older copy can see that a newer one exists
 function versionFile(): Plugin {
   let version = '100'
@@ -32,7 +51,7 @@ function versionFile(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), mapScriptSource()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     // OUT_DIR lets several builds live side by side (each e2e run serves its own)
