@@ -162,6 +162,14 @@ describe('search', () => {
     expect(home.resultList.value.map((e) => e.appId)).toEqual([1, 10])
   })
 
+  it('the back action closes an open panel', () => {
+    const { home, deps } = setup({ navList: [apps] })
+    home.toggleSearch(true)
+    actionBar.viewBack()
+    expect(home.search.open).toBe(false)
+    expect(deps.emit).toHaveBeenLastCalledWith('toggleTopBar', true)
+  })
+
   it('reads the history of the current user only', () => {
     const { home, store } = setup({ navList: [apps], userId: 'u2' })
     store.set('searchHistoryu1', [2])

@@ -24,6 +24,8 @@ export interface HomeDeps {
     addBtn(o: BarButtonOptions): unknown
     getBtn(id?: string | number): BarButton | undefined
     removeBtn(b: BarButton | undefined): unknown
+    watchViewBack(fn: () => unknown): unknown
+    unWatchViewBack(): unknown
   }
   resetAlert(): void
   nav: { go(address: string, replace?: boolean): unknown; query(): Record<string, string> }
@@ -222,6 +224,9 @@ export function HomeCtrl(d: HomeDeps) {
 
   function toggleSearch(open = !search.open) {
     search.open = open
+    // while the panel is open the back action closes it instead of leaving
+    if (open) d.actionBar.watchViewBack(() => (toggleSearch(false), false))
+    else d.actionBar.unWatchViewBack()
     if (open && !search.loaded) {
       const h = d.kept.get<number[]>(searchHistoryKey(g.userId))
       search.history = Array.isArray(h) ? h : []
@@ -241,8 +246,7 @@ export function HomeCtrl(d: HomeDeps) {
   function openFromSearch(entry: AppEntry) {
     search.history = addToHistory(search.history, entry.appId)
     d.kept.set(searchHistoryKey(g.userId), search.history)
-    search.open = false
-    d.emit('toggleTopBar', true)
+    toggleSearch(false)
     tapTile(entry)
   }
 
@@ -299,7 +303,10 @@ export function HomeCtrl(d: HomeDeps) {
     disposed = true
     for (const t of timers) clearTimeout(t)
     timers.clear()
-    if (search.open) d.emit('toggleTopBar', true)
+    if (search.open) {
+      d.emit('toggleTopBar', true)
+      d.actionBar.unWatchViewBack()
+    }
     d.actionBar.removeBtn(searchBtn)
   })
 
