@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createGetAppPlugin, NOT_INSTALLED_TEXT, type GetAppNative } from './GetAppPlugin'
 
-function native(overrides: Partial<GetAppNative> = {}) {
+type Fn = (o: { args: string[] }) => Promise<{ message?: string }>
+function native(overrides: Partial<Record<keyof GetAppNative, Fn>> = {}) {
+  const ok: Fn = async () => ({})
   return {
-    open: vi.fn(async () => ({})),
-    openWithUrl: vi.fn(async () => ({})),
-    downloadApp: vi.fn(async () => ({})),
-    getNewApp: vi.fn(async () => ({})),
-    ...overrides,
+    open: vi.fn(overrides.open ?? ok),
+    openWithUrl: vi.fn(overrides.openWithUrl ?? ok),
+    downloadApp: vi.fn(overrides.downloadApp ?? ok),
+    getNewApp: vi.fn(overrides.getNewApp ?? ok),
   }
 }
 
