@@ -1,4 +1,5 @@
 import type { RouteSpec } from '@/shell/routes'
+import { wrapTimetableCleanAll } from './schoolTimetableCleanup'
 
 export const routes: RouteSpec[] = [
   { path: '/timetable', name: '课程表', controller: 'schoolTimetableMainCtrl', templateUrl: 'parts/schoolTimetable/schoolTimetable' },
@@ -7,3 +8,8 @@ export const routes: RouteSpec[] = [
   { path: '/chosenlesson', name: '我的选课', controller: 'schoolTimetableChosenLessonCtrl', templateUrl: 'parts/schoolTimetable/chosenlesson', appId: 29 },
   { path: '/chosenlesson/info', name: '课程详情', controller: 'schoolTimetableLessonDetailCtrl', templateUrl: 'parts/schoolTimetable/timetableDetail' },
 ]
+
+/** Reminders stay scheduled on the phone across runs: logout cancels them even if the timetable was never opened. */
+export function setup(): void {
+  wrapTimetableCleanAll(() => import('./schoolTimetableAlarm').then((m) => m.schoolTimetableAlarm.clearAll()))
+}

@@ -5,12 +5,12 @@ import {
   handleWeekNumber,
   hourRowInit,
   prepareWeek,
-  wrapTimetableCleanAll,
   type CourseReply,
   type Lesson,
 } from './schoolTimetableHelper'
 import { calStyle, lessonPlace, splitDay } from './schoolTimetableViewDayHelper'
 import { ZQ_GLOBAL } from '@/shell/global'
+import { onTimetableCleanAll, wrapTimetableCleanAll } from './schoolTimetableCleanup'
 
 const local = (s: string) => new Date(s) // the runner's zone is Asia/Shanghai
 
@@ -213,7 +213,8 @@ describe('wrapped cleanAll', () => {
     })
     await helper.getTimetable({})
     helper.setLessonInfo({ name: 'x' } as any)
-    wrapTimetableCleanAll(helper, () => {
+    onTimetableCleanAll(() => helper.clearMemory())
+    wrapTimetableCleanAll(() => {
       order.push(`cancel with ${helper.cachedWeeks()} week`)
       return Promise.reject(new Error('plugin gone'))
     })

@@ -2,7 +2,7 @@ import { addDays, addWeeks, getISOWeek, getISOWeekYear } from 'date-fns'
 import { ZQ_GLOBAL } from '@/shell/global'
 import { localStorageService } from '@/shell/stores'
 import { schoolTimetableDataPool, type CourseParams } from './schoolTimetableDataPool'
-import { schoolTimetableAlarm } from './schoolTimetableAlarm'
+import { onTimetableCleanAll } from './schoolTimetableCleanup'
 
 export interface ClockTime {
   hour: number
@@ -282,30 +282,11 @@ export function createSchoolTimetableHelper(deps: HelperDeps) {
 
 export type SchoolTimetableHelper = ReturnType<typeof createSchoolTimetableHelper>
 
-/**
- * Wraps cleanAll of ZQ_GLOBAL: first cancel every class reminder, then forget the weeks,
- * then the previous clean-up.
- */
-export function wrapTimetableCleanAll(helper: SchoolTimetableHelper, cancelAllReminders: () => unknown): void {
-  const previous = ZQ_GLOBAL.cleanAll as (() => void) | undefined
-  ZQ_GLOBAL.cleanAll = () => {
-    try {
-      try {
-        void Promise.resolve(cancelAllReminders()).catch(() => undefined)
-      } finally {
-        helper.clearMemory()
-      }
-    } finally {
-      previous?.()
-    }
-  }
-}
-
-/** The one helper of the run; creating it hooks the logout clean-up. */
+/** The one helper of the run. */
 export const schoolTimetableHelper = createSchoolTimetableHelper({
   getCourse: (params, force) => schoolTimetableDataPool.getCourse(params as unknown as CourseParams, force),
   now: () => new Date(),
   store: localStorageService,
   teacherNumber: () => ZQ_GLOBAL.localUser,
 })
-wrapTimetableCleanAll(schoolTimetableHelper, () => schoolTimetableAlarm.clearAll())
+onTimetableCleanAll(() => schoolTimetableHelper.clearMemory())
