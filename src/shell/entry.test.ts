@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { backFromDetailMarker, inPathAddress, innerAddress, redirectTarget, runEntryStub, safeAppAddress } from './entry'
+import { backFromDetailMarker, inPathAddress, innerAddress, loginGate, redirectTarget, runEntryStub, safeAppAddress } from './entry'
 import { shellRoutes } from './shellRoutes'
 import { toRouterRoutes } from './routes'
 import { commonAlert } from './alert'
@@ -125,5 +125,17 @@ describe('entry stubs', () => {
     expect(holder.backFromDetail).toBe(false)
     // the next visit from home forwards as usual
     expect(runEntryStub({ target: '/activity/list', holder }, deps())).toBe('forwarded')
+  })
+})
+
+describe('login gating', () => {
+  it.each([
+    ['user', false, '/user/login'],
+    ['discover', false, '/user/login'],
+    ['settings', false, '/home'],
+    ['user', true, null],
+    ['settings', true, null],
+  ] as const)('%s without a login (%s) → %s', (screen, logged, to) => {
+    expect(loginGate(screen, logged)).toBe(to)
   })
 })

@@ -137,3 +137,14 @@ export function backFromDetailMarker(holder: BackFlagHolder, stubController: str
     if (to.controller === stubController || to.spec?.controller === stubController) holder.backFromDetail = true
   }
 }
+
+// ---- login gating ----------------------------------------------------------------------------
+
+/**
+ * Where a screen that needs a login goes when there is none, or null to stay: the user and
+ * discover screens go to the login screen, settings to home.
+ */
+export function loginGate(screen: 'user' | 'discover' | 'settings', isLogined: boolean): string | null {
+  if (isLogined) return null
+  return screen === 'settings' ? '/home' : '/user/login'
+}
