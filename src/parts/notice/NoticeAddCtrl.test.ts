@@ -235,7 +235,7 @@ describe('recipient chooser', () => {
     expect(deps.close).toHaveBeenCalled()
   })
 
-  it('an empty first page says so; a failed search only re-enables the button', () => {
+  it('an empty first page says so; a failed or unanswered search only re-enables the button', () => {
     const { ctrl, handlers } = setupChooser(reactive<Chosen>({ tags: [], persons: [] }))
     ctrl.state.tab = 1
     ctrl.search()
@@ -244,6 +244,11 @@ describe('recipient chooser', () => {
     ctrl.search()
     handlers.get('updateQueryJZGList')!({ isReady: true, data: [] })
     expect(ctrl.state.showNoResult).toBe(true)
+    // a request that failed answers nothing: the button comes back by itself
+    ctrl.search()
+    vi.advanceTimersByTime(25_000)
+    expect(ctrl.state.isSearching).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('administrators are offered only to administrators and searched by the typed name', () => {

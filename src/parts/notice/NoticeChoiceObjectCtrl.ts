@@ -6,6 +6,8 @@ export const CHOOSER_TABS = ['群组', '个人'] as const
 /** a page with at least this many people offers the next one */
 export const PEOPLE_PAGE_SIZE = 10
 export const GROUPS_SETTLE_MS = 200
+/** a search whose answer never comes (a failed request answers nothing) frees the button after this */
+export const SEARCH_GIVE_UP_MS = 25_000
 
 export interface PeopleRole {
   role: number
@@ -86,6 +88,15 @@ export function NoticeChoiceObjectCtrl(deps: NoticeChoiceDeps) {
   })
   /** the search an answer belongs to; answers of an older one are dropped */
   let asked: PeopleRole | null = null
+  let giveUp: unknown = null
+
+  function stopWaiting() {
+    if (giveUp !== null) {
+      cancel(giveUp)
+      timers.delete(giveUp)
+      giveUp = null
+    }
+  }
 
   const shownGroups = computed(() => {
     const k = state.keyword.trim()
@@ -151,6 +162,17 @@ export function NoticeChoiceObjectCtrl(deps: NoticeChoiceDeps) {
     asked = role
     state.isSearching = true
     state.offset = offset
+    stopWaiting()
+    const id = later(() => {
+      timers.delete(id)
+      giveUp = null
+      if (asked === role) {
+        asked = null
+        state.isSearching = false
+      }
+    }, SEARCH_GIVE_UP_MS)
+    giveUp = id
+    timers.add(id)
     deps.emit(role.event, peopleRequest(role, offset, state.name.trim(), state.number.trim()))
   }
 
@@ -175,6 +197,7 @@ export function NoticeChoiceObjectCtrl(deps: NoticeChoiceDeps) {
   function answer(role: PeopleRole, payload: any) {
     if (asked !== role) return
     asked = null
+    stopWaiting()
     state.isSearching = false
     // a failed search was reported by the messaging layer; the list stays as it was
     if (payload && typeof payload === 'object' && payload.isReady === false) return
