@@ -1,0 +1,331 @@
+import { ZQ_GLOBAL, dataPool, type GlobalState } from '@/shell/global'
+import { registerMessageTypes, zqHttp, type HttpClient, type Reply, type RequestFailure } from '@/shell/http'
+import { ROOT_EVENTS, emitRoot, onRoot } from '@/shell/events'
+import { localStorageService, type KeyValueStore } from '@/shell/stores'
+import { tokenStore } from '@/shell/tokenStore'
+import { commonAlert, type AlertType } from '@/shell/alert'
+import { nav } from '@/shell/nav'
+import { actionSheet } from '@/shell/commonUtils'
+import { ZQ_NATIVE } from '@/shell/native'
+import { ZQ_VIEW_EDITOR } from '@/shell/viewEditor'
+import { USER_LOGIN_FAIL } from '@/shell/runStart'
+
+export const USER_MESSAGE_TYPES = {
+  USER_LOGIN: 'login/login.do',
+  SKIP_LOGIN: 'login/skipLogin.do',
+  TOUR_LOGIN: 'login/gusetLogin.do',
+  GET_USER_LOGIN_PHONE: 'login/getUserLoginPhone.do',
+  GET_USER_XJ_INFO: 'bks/getBksXjInfo.do',
+  GET_USER_LIST: 'user/getUserList.do',
+  GET_JZG_LIST: 'jzg/getJzgList.do',
+  GET_BKS_LIST: 'bks/getBkxList.do',
+  GET_YJS_INFO: 'yjs/getYjsList.do',
+  GET_USER_LEVEL_DESCRIBE: 'exp/getExpInstruction.do',
+  LEAGUE_GET_USER_INFO: 'user/getUserInfo.do',
+  POST_JZG_USER_INFO: 'jzg/updateJzgInfo.do',
+  ADD_RECOMMEND_USER: 'user/updateUserInfo.do',
+  UPDATE_USER_PHOTO_IMG: 'user/updatePhotoImg.do',
+}
+
+export const SILENT_LOGIN_TIMEOUT_MS = 12_000
+export const DUPLICATE_POLL_MS = 30_000
+export const LOGIN_PATH = '/user/login'
+export const TEXTS = {
+  elsewhere: '账号在其他地方登录!',
+  slowNetwork: '网络好像状态不佳',
+  manual: '手动输入登录',
+  wait: '继续等待',
+  badReply: '登录信息不完整，请稍后重试',
+}
+
+/** The people searches: request event → message type, reply list and the answer event. */
+export const PEOPLE_SEARCHES = [
+  { event: 'getUserList', key: 'GET_USER_LIST', list: 'userList', answer: 'updateQueryUserList' },
+  { event: 'getJZGList', key: 'GET_JZG_LIST', list: 'jzgList', answer: 'updateQueryJZGList' },
+  { event: 'getBKSList', key: 'GET_BKS_LIST', list: 'bksList', answer: 'updateQueryBKSList' },
+  { event: 'getYjsList', key: 'GET_YJS_INFO', list: 'yjsList', answer: 'updateQueryYjsList' },
+] as const
+
+/** Stored keys written at every login. */
+export const IDENTITY_KEYS = ['token', 'isRemember', 'userName', 'realName', 'userId', 'mail', 'userDivisionId', 'role', 'infoId'] as const
+
+export interface LoginRequest {
+  userName: string
+  password: string
+  isRemember: boolean
+  uuId: string
+  wxCallBack?: number
+}
+
+export interface UserPoolDeps {
+  global: GlobalState
+  http: Pick<HttpClient, 'post'>
+  silentGet(key: string, options: { data?: Record<string, unknown>; timeout?: number }): Promise<Reply>
+  on(name: string, fn: (payload: any) => void): () => void
+  emit(name: string, payload?: unknown): void
+  store: Pick<KeyValueStore, 'get' | 'set'>
+  token: { get(): string | null; set(token: string): void }
+  native: { readonly isOn: boolean; setJpush(userId: string, tags: unknown): unknown; cleanJpush(): unknown }
+  alert(msg: string, type?: AlertType): void
+  go(address: string): unknown
+  /** the slow-network choice; resolves true for typing the login, false for waiting on */
+  askSlowNetwork(): Promise<boolean>
+  cleanAll(): void
+  initNavList(): unknown
+  /** embedded-browser edition: on to `wxRedirect` */
+  openWxRedirect(): unknown
+}
+
+function joinToken(t: unknown): string {
+  if (Array.isArray(t)) return t.map(String).join('_')
+  return t === undefined || t === null ? '' : String(t)
+}
+
+function isFalse(v: unknown): boolean {
+  return v === false || v === 0 || v === 'false' || v === '0'
+}
+
+export function createUserDataPool(d: UserPoolDeps) {
+  const g = d.global
+  let pollTimer: ReturnType<typeof setInterval> | null = null
+  let pollOff: (() => void) | null = null
+
+  const pool = {
+    userBaseInfo: null as Record<string, any> | null,
+    userLoginInfo: null as Record<string, any> | null,
+    msgPublishTags: [] as unknown[],
+    privilegeList: [] as unknown[],
+    bksXjInfo: null as unknown,
+
+    duplicateLogin: {
+      get running(): boolean {
+        return pollTimer !== null
+      },
+      start(role: unknown) {
+        if (Number(role) === 9) return
+        pool.duplicateLogin.stop()
+        pollOff = d.on('getUserLoginPhoneSuccess', (p) => {
+          const uuid = p?.uuid ? String(p.uuid) : ''
+          // an empty answer says nothing about another device
+          if (!pollTimer || !uuid || uuid === g.uuid) return
+          pool.duplicateLogin.stop()
+          d.alert(TEXTS.elsewhere, 'warn')
+          d.emit(ROOT_EVENTS.userLogout)
+        })
+        pollTimer = setInterval(() => d.emit('getUserLoginPhone'), DUPLICATE_POLL_MS)
+      },
+      stop() {
+        if (pollTimer) clearInterval(pollTimer)
+        pollTimer = null
+        pollOff?.()
+        pollOff = null
+      },
+    },
+
+    /** the user record of the user screen (another user's with their id) */
+    getUserInfo(userId?: string): Promise<Record<string, any>> {
+      return d.http.post('LEAGUE_GET_USER_INFO', { userId: userId ?? g.userId }).then((r) => {
+        const info = (r.userBaseInfo ?? {}) as Record<string, any>
+        if (!userId || userId === g.userId) {
+          pool.userBaseInfo = { ...(pool.userBaseInfo ?? {}), officeName: info.officeName, headImage: info.headImage }
+        }
+        return info
+      })
+    },
+  }
+
+  function answerLogin(ok: boolean, record = false) {
+    d.emit(ROOT_EVENTS.userLoginCallBack, record ? { isReady: ok, isLogin: ok, isRecord: ok } : { isReady: ok, isLogin: ok })
+  }
+
+  function takeOver(reply: Reply) {
+    g.isLogined = true
+    pool.userBaseInfo = reply.userBaseInfo
+    pool.userLoginInfo = reply.userLoginInfo
+    pool.privilegeList = []
+    g.personAuthList = []
+    g.appInfoList = Array.isArray(reply.appInfoList) ? reply.appInfoList : []
+    g.defaultAuth = false
+    g.isTour = Number(reply.userBaseInfo.role) === 9
+    g.isActive = reply.isActive
+  }
+
+  function onLogin(reply: Reply, req: LoginRequest) {
+    const base = reply.userBaseInfo
+    const login = reply.userLoginInfo
+    const token = joinToken(reply.token)
+    if (!base || typeof base !== 'object' || !login || !login.userId || !token) {
+      d.alert(TEXTS.badReply, 'error')
+      d.emit(USER_LOGIN_FAIL)
+      return
+    }
+    const role = Number(base.role)
+    takeOver(reply)
+    if (role !== 9) void d.native.setJpush(String(login.userId), reply.msgReadTags ?? [])
+    pool.msgPublishTags = Array.isArray(reply.msgPublishTags) ? reply.msgPublishTags : []
+    g.navList = null
+    g.token = token
+    d.token.set(token)
+    const s = d.store
+    s.set('isRemember', req.isRemember !== false)
+    s.set('userName', req.userName)
+    s.set('realName', base.realName ?? '')
+    s.set('userId', String(login.userId))
+    s.set('mail', login.mail ? String(login.mail) : '无')
+    s.set('userDivisionId', base.divisionId ?? '')
+    s.set('role', role)
+    s.set('infoId', reply.infoId ?? '')
+    if (Number(req.wxCallBack) === 1) {
+      s.set('isActive', reply.isActive)
+      s.set('appInfoList', g.appInfoList)
+      s.set('userBaseInfo', base)
+      s.set('userLoginInfo', login)
+      s.set('msgPublishTags', pool.msgPublishTags)
+      s.set('roleList', reply.roleList)
+      s.set('authKey', reply.authKey)
+      s.set('isLogined', 1)
+      g.roleList = reply.roleList
+      g.authKey = reply.authKey
+      g.navList = (d.initNavList() as GlobalState['navList']) ?? null
+      d.openWxRedirect()
+      d.emit(ROOT_EVENTS.wxLoginCallBack, { isReady: true, isLogin: true })
+      return
+    }
+    pool.duplicateLogin.start(role)
+    answerLogin(true, true)
+  }
+
+  function userLogin(req: LoginRequest) {
+    d.http.post('USER_LOGIN', { ...req }).then(
+      (reply) => onLogin(reply, req),
+      // the messaging layer has shown the server's message; the waiters still need to know
+      () => d.emit(USER_LOGIN_FAIL),
+    )
+  }
+
+  function userWithoutLogin() {
+    const token = d.token.get() ?? ''
+    g.token = token
+    if (!token || isFalse(d.store.get('isRemember'))) {
+      answerLogin(false)
+      return
+    }
+    d.silentGet('SKIP_LOGIN', { data: { uuId: g.uuid }, timeout: SILENT_LOGIN_TIMEOUT_MS }).then(
+      (reply) => {
+        if (!reply.userBaseInfo || !reply.userLoginInfo) {
+          answerLogin(false)
+          return
+        }
+        takeOver(reply)
+        g.roleList = reply.roleList
+        g.authKey = reply.authKey
+        d.store.set('userDivisionId', reply.divisionInfo?.divisionId ?? '')
+        answerLogin(true)
+        pool.duplicateLogin.start(reply.userBaseInfo.role)
+      },
+      (e: RequestFailure) => {
+        if (e?.status !== 'pendding') {
+          answerLogin(false)
+        } else if (!d.native.isOn) {
+          userWithoutLogin()
+        } else {
+          d.askSlowNetwork().then(
+            (manual) => {
+              if (!manual) return userWithoutLogin()
+              answerLogin(false)
+              void d.go(LOGIN_PATH)
+            },
+            () => userWithoutLogin(),
+          )
+        }
+      },
+    )
+  }
+
+  function tourLogin(data: Record<string, unknown> | undefined) {
+    d.http.post('TOUR_LOGIN', data && typeof data === 'object' ? data : {}).then(
+      (reply) => {
+        g.personAuthList = Array.isArray(reply.visitPrivilegeList) ? reply.visitPrivilegeList : []
+        d.emit(ROOT_EVENTS.tourLoginCallBack)
+      },
+      () => undefined,
+    )
+  }
+
+  function userLogout() {
+    pool.duplicateLogin.stop()
+    const guest = Number(g.role) === 9 || Number(pool.userBaseInfo?.role) === 9 || g.isTour
+    g.isLogined = false
+    pool.userBaseInfo = null
+    pool.userLoginInfo = null
+    pool.msgPublishTags = []
+    pool.privilegeList = []
+    pool.bksXjInfo = null
+    if (!guest) void d.native.cleanJpush()
+    d.cleanAll()
+    void d.go(LOGIN_PATH)
+  }
+
+  function getUserLoginPhone() {
+    d.http.post('GET_USER_LOGIN_PHONE', null, undefined, undefined, true).then(
+      (reply) => d.emit('getUserLoginPhoneSuccess', { uuid: reply.uuId }),
+      () => undefined,
+    )
+  }
+
+  const offs = [
+    d.on(ROOT_EVENTS.userLogin, userLogin),
+    d.on(ROOT_EVENTS.userWithoutLogin, userWithoutLogin),
+    d.on(ROOT_EVENTS.tourLogin, tourLogin),
+    d.on(ROOT_EVENTS.userLogout, userLogout),
+    d.on('getUserLoginPhone', getUserLoginPhone),
+    ...PEOPLE_SEARCHES.map((s) =>
+      d.on(s.event, (params) => {
+        d.http.post(s.key, params && typeof params === 'object' ? params : {}).then(
+          (reply) => d.emit(s.answer, { isReady: true, data: Array.isArray(reply[s.list]) ? reply[s.list] : [] }),
+          () => undefined,
+        )
+      }),
+    ),
+  ]
+
+  return Object.assign(pool, {
+    /** stops listening (tests; the app's pool lives as long as the app) */
+    dispose() {
+      pool.duplicateLogin.stop()
+      offs.forEach((off) => off())
+    },
+  })
+}
+
+export type UserDataPool = ReturnType<typeof createUserDataPool>
+
+let instance: UserDataPool | null = null
+
+/** The app's user pool, created on first use and published as `user` of `dataPool`. */
+export function userDataPool(): UserDataPool {
+  if (instance) return instance
+  const http = registerMessageTypes('user', USER_MESSAGE_TYPES)
+  instance = createUserDataPool({
+    global: ZQ_GLOBAL,
+    http,
+    silentGet: (key, options) => zqHttp.get(key, options),
+    on: onRoot,
+    emit: emitRoot,
+    store: localStorageService,
+    token: tokenStore,
+    native: ZQ_NATIVE,
+    alert: (msg, type) => void commonAlert.addAlert(msg, type),
+    go: (a) => nav.go(a),
+    askSlowNetwork: () =>
+      actionSheet.show({ title: TEXTS.slowNetwork, buttonLabels: [TEXTS.manual, TEXTS.wait], androidEnableCancelButton: false }).then(
+        (n) => n === 1,
+        () => false,
+      ),
+    cleanAll: () => ZQ_GLOBAL.cleanAll(),
+    initNavList: () => ZQ_VIEW_EDITOR.initNavList(),
+    openWxRedirect: () => ZQ_GLOBAL.autoDirectUrl(),
+  })
+  dataPool.user = instance
+  return instance
+}
