@@ -164,6 +164,7 @@ async function main() {
     const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
     const page = await cdp.contexts()[0].newPage()
     await skipGuide(page)
+    await page.goto(app.base) // the guide mark goes into the profile before the first run
     const targets: { name: string; url: string; runs: LhFigures[]; error?: string }[] = [
       { name: 'bare Vue + Vant page', url: bare.base, runs: [] },
       { name: '#/user/login', url: `${app.base}#/user/login`, runs: [], error: has('/user/login') ? undefined : 'no login screen yet' },
