@@ -1,0 +1,203 @@
+import type { Page } from '@playwright/test'
+import { test, expect, APP_VERSION } from './fixtures'
+import { loginAs } from './session'
+
+// Accounts of the notice area's own seed: their reads and deletions touch no other journey.
+const STAFF = { account: 'NT3001', password: 'notice123' }
+const STUDENT = { account: 'N2025001', password: 'notice123' }
+const CLASSMATE = { account: 'N2025002', password: 'notice123' }
+const GROUP = '物电学院实验班'
+const PICTURE = 'server/pictures/notice-field.jpg'
+
+const alerts = (page: Page) => page.locator('.s-alerts')
+const back = (page: Page) => page.locator('.s-bar__back').click()
+
+async function longPress(page: Page, target: ReturnType<Page['locator']>) {
+  const box = (await target.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(800)
+  await page.mouse.up()
+}
+
+/** a fresh inbox screen, which loads everything from the server again */
+async function reopenInbox(page: Page) {
+  await page.goto('#/notice/send-list')
+  await expect(page.locator('.s-bar__title')).toHaveText('已发通知')
+  await page.goto('#/notice/main')
+}
+
+async function chooseGroup(page: Page) {
+  await page.locator('.notice-add__targets').getByRole('button', { name: '添加' }).click()
+  await expect(page).toHaveURL(/choiceObject=true/)
+  await page.locator('.notice-choice__row', { hasText: GROUP }).click()
+  await page.getByRole('button', { name: '确定(1)' }).click()
+  await expect(page.locator('.notice-add__chip', { hasText: GROUP })).toBeVisible()
+}
+
+test('a staff notice with a picture reaches a student unread, is read, and deleted in batch mode', async ({ page, browser }) => {
+  const theme = `实验课调整 ${Date.now()}`
+  await loginAs(page, STAFF.account, STAFF.password)
+  await page.goto('#/notice')
+  await expect(page).toHaveURL(/#\/notice\/main$/)
+  await page.getByRole('button', { name: '添加' }).click()
+  await expect(page).toHaveURL(/#\/notice\/add/)
+  await chooseGroup(page)
+  await page.getByPlaceholder('请输入标题').fill(theme)
+  await page.getByPlaceholder('不超过1000字').fill('本周实验课改到周四，见下图：')
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByLabel('添加图片').click()
+  await (await chooser).setFiles(PICTURE)
+  await page.getByRole('button', { name: '插入' }).click()
+  await expect(page.getByPlaceholder('不超过1000字')).toHaveValue('本周实验课改到周四，见下图：{{图片_0}}')
+  await page.getByRole('button', { name: '发送', exact: true }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(alerts(page)).toContainText('发送成功!')
+  await expect(page).toHaveURL(/#\/notice\/main$/)
+
+  // the sender's list and receipts
+  await page.getByRole('button', { name: '已发' }).click()
+  await page.locator('.notice-row', { hasText: theme }).click()
+  await expect(page.locator('.s-bar__title')).toHaveText('已发通知详情')
+  await expect(page.locator('.notice-receipts tr.is-unread', { hasText: '宋雨桐' })).toContainText('未读')
+
+  const student = await browser.newContext(test.info().project.use as Parameters<typeof browser.newContext>[0])
+  const sp = await student.newPage()
+  await sp.addInitScript((v) => localStorage.setItem('zqp.appGuidingInfo', JSON.stringify({ [v]: { isGuiding: true } })), APP_VERSION)
+  await loginAs(sp, STUDENT.account, STUDENT.password)
+  await sp.goto('#/notice/main')
+  const row = sp.locator('.notice-row', { hasText: theme })
+  await expect(row).toHaveClass(/is-unread/)
+  await expect(sp.locator('.notice-row').nth(3)).toBeVisible()
+  const rowsBefore = await sp.locator('.notice-row').count()
+  await row.click()
+  await expect(sp).toHaveURL(/tagId=\d+&messageId=\d+&isRead=0/)
+  await expect(sp.locator('.notice-detail__theme')).toHaveText(theme)
+  const img = sp.locator('.notice-detail__body img')
+  await expect(img).toHaveAttribute('src', /\/pic\/upload\/.+\.jpg$/)
+  await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+  await back(sp)
+  await expect(sp).toHaveURL(/#\/notice\/main$/)
+  await expect(sp.locator('.notice-row')).toHaveCount(rowsBefore)
+  await expect(row).not.toHaveClass(/is-unread/)
+
+  // batch mode: long press, mark, delete
+  await longPress(sp, row)
+  await expect(sp.locator('.notice-batch')).toBeVisible()
+  await row.click()
+  await sp.getByRole('button', { name: '删除通知' }).click()
+  await sp.getByRole('button', { name: '确定' }).click()
+  await expect(alerts(sp)).toContainText('删除成功!')
+  await expect(row).toHaveCount(0)
+  await reopenInbox(sp)
+  await expect(sp.locator('.notice-row').first()).toBeVisible()
+  await expect(row).toHaveCount(0)
+
+  // and the sender's receipt now says read
+  await back(page)
+  await page.locator('.notice-row', { hasText: theme }).click()
+  await expect(page.locator('.notice-receipts tr', { hasText: '宋雨桐' })).toContainText('已读')
+  await student.close()
+})
+
+test('deleting a group keeps its row with no unread notices', async ({ page }) => {
+  await loginAs(page, CLASSMATE.account, CLASSMATE.password)
+  await page.goto('#/notice/main')
+  await page.getByRole('tab', { name: '部门通知' }).click()
+  const group = page.locator('.notice-group', { hasText: GROUP })
+  await expect(group.locator('.notice-group__badge')).toHaveClass(/is-unread/)
+  await longPress(page, group)
+  await group.getByRole('button', { name: '删除' }).click()
+  await expect(page.getByText(`确定删除‘${GROUP}’组下的所有通知吗？`)).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(alerts(page)).toContainText('删除通知成功!')
+  await expect(group.locator('.notice-group__badge')).toHaveText('0')
+  await reopenInbox(page)
+  await page.getByRole('tab', { name: '部门通知' }).click()
+  await expect(group.locator('.notice-group__badge')).toHaveText('0')
+  await expect(group).toContainText('暂无')
+})
+
+test('a hostile notice body runs nothing, while its safe link and text still show', async ({ page }) => {
+  await loginAs(page, STUDENT.account, STUDENT.password)
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await page.goto('#/notice/main')
+  await page.locator('.notice-row', { hasText: '安全提示' }).first().click()
+  const body = page.locator('.notice-detail__body')
+  await expect(body).toContainText('近期出现冒充学校的诈骗信息')
+  await expect(body).toContainText('<script>window.__noticeHacked = 1</script>')
+  await page.locator('.notice-detail__body p', { hasText: '官方说明' }).click()
+  await body.getByText('查看详情').click()
+  expect(await page.evaluate(() => (window as any).__noticeHacked)).toBeUndefined()
+  await expect(body.locator('script, [onerror], [onclick], a[href^="javascript"]')).toHaveCount(0)
+  await expect(body.locator('a', { hasText: '学校网站' })).toHaveAttribute('href', 'https://www.example.edu.cn/notice')
+  expect(dialogs).toEqual([])
+})
+
+const FAULTS: [string, (route: import('@playwright/test').Route, page: Page) => Promise<void>][] = [
+  ['connection reset', (r) => r.abort('connectionreset')],
+  ['server error 500', (r) => r.fulfill({ status: 500, body: 'Internal Server Error' })],
+  ['a reply that is not JSON', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>维护中</html>' })],
+  ['a time-out', async (_r, page) => {
+    // just past the request time-out, before the alert's own timer
+    await page.clock.fastForward(20_500)
+  }],
+]
+
+test.describe('publishing survives a failing server', () => {
+  for (const [name, fault] of FAULTS) {
+    test(`${name}: the overlay goes, the button works again, an error shows and the notice stays`, async ({ page }) => {
+      await page.clock.install()
+      await loginAs(page, STAFF.account, STAFF.password)
+      await page.goto('#/notice/add')
+      await chooseGroup(page)
+      await page.getByPlaceholder('请输入标题').fill('不会丢的标题')
+      await page.getByPlaceholder('不超过1000字').fill('不会丢的正文')
+      let hits = 0
+      await page.route('**/api/msgmanager/publishMessage.do', async (route) => {
+        hits += 1
+        if (hits === 1) await fault(route, page)
+        else await route.fulfill({ json: { msgState: 0, msg: '暂时无法发送' } })
+      })
+      await page.getByRole('button', { name: '发送', exact: true }).click()
+      await page.getByRole('button', { name: '确定' }).click()
+      await expect(alerts(page)).toContainText('网络连接失败，请检查网络后重试')
+      await expect(page.getByText('发送中,请稍后')).toBeHidden()
+      await expect(page.getByPlaceholder('请输入标题')).toHaveValue('不会丢的标题')
+      await expect(page.getByPlaceholder('不超过1000字')).toHaveValue('不会丢的正文')
+      await expect(page.locator('.notice-add__chip', { hasText: GROUP })).toBeVisible()
+      // the button works again: a second try reaches the server, whose refusal shows
+      await page.getByRole('button', { name: '发送', exact: true }).click()
+      await page.getByRole('button', { name: '确定' }).click()
+      await expect(alerts(page)).toContainText('暂时无法发送')
+      expect(hits).toBe(2)
+    })
+  }
+
+  test('a slow reply shows the overlay until it arrives, then the notice is sent', async ({ page }) => {
+    await loginAs(page, STAFF.account, STAFF.password)
+    await page.goto('#/notice/add')
+    await chooseGroup(page)
+    const theme = `慢速网络 ${Date.now()}`
+    await page.getByPlaceholder('请输入标题').fill(theme)
+    await page.getByPlaceholder('不超过1000字').fill('慢一点也能发出')
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    await page.route('**/api/msgmanager/publishMessage.do', async (route) => {
+      await gate
+      await route.continue()
+    })
+    await page.getByRole('button', { name: '发送', exact: true }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('发送中,请稍后')).toBeVisible()
+    release()
+    // sent: the composer goes back (here to the home screen, which clears alerts on opening)
+    await expect(page).not.toHaveURL(/notice\/add/)
+    await page.goto('#/notice/send-list')
+    await expect(page.locator('.notice-row', { hasText: theme })).toBeVisible()
+  })
+})
