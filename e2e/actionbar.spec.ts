@@ -1,0 +1,37 @@
+import { expect, test } from './fixtures'
+import { loginAs } from './session'
+
+// the viewer journey's own reader (server seed module viewer-e2e)
+const READER = { account: 'V2025001', password: 'viewer123' }
+
+test('a notice picture opens in the in-app viewer, turns, saves and closes back to the notice', async ({ page }) => {
+  await loginAs(page, READER.account, READER.password)
+  await page.goto('#/notice/main')
+  await expect(page.locator('.s-bar__title')).toHaveText('校园通知')
+  await expect(page.locator('.s-bar__arrow')).toBeVisible()
+  await page.locator('.notice-row__theme', { hasText: '期末考试安排' }).click()
+  const pic = page.locator('.notice-detail__body img')
+  await expect.poll(() => pic.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+  const noticeUrl = page.url()
+
+  await pic.click()
+  const frame = page.frameLocator('.s-frame-host__frame')
+  const shown = frame.locator('.v-pic')
+  await expect(shown).toBeVisible()
+  await expect.poll(() => shown.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+  await frame.getByRole('button', { name: '右旋' }).click()
+  await expect(shown).toHaveAttribute('data-angle', '90')
+
+  // the report is taken by the host: the viewer page stays, in its download state, and the picture is saved
+  const download = page.waitForEvent('download')
+  await frame.getByRole('button', { name: '下载' }).click()
+  expect((await download).suggestedFilename()).toMatch(/^img_\d+\.jpg$/)
+  await expect(frame.getByText('下载中...')).toBeVisible()
+  await expect(page.locator('.s-alert--success')).toHaveText('图片已保存')
+  await expect(shown).toHaveAttribute('data-angle', '90')
+
+  await frame.getByRole('button', { name: '返回' }).click()
+  await expect(page.locator('.s-frame-host')).toHaveCount(0)
+  expect(page.url()).toBe(noticeUrl)
+  await expect(page.locator('.notice-detail__body img')).toBeVisible()
+})
