@@ -95,6 +95,7 @@ describe('/in_path-', () => {
     expect(router.currentRoute.value.query).toEqual({ isRead: '0' })
     await router.push('/in_path-!!evil.example')
     expect(router.currentRoute.value.fullPath).toBe('/home')
+    await new Promise((r) => setTimeout(r, 0))
     expect(commonAlert.alertList.map((a) => a.msg)).toEqual(['无法打开该页面'])
   })
 })

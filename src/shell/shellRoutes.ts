@@ -2,8 +2,24 @@ import type { RouteRecordRaw } from 'vue-router'
 import { appHomeUrl } from './settings'
 import { IN_PATH_ROUTE, NOT_FOUND_ROUTE, innerAddress } from './entry'
 import { commonAlert } from './alert'
+import { getRouter } from './nav'
 
 export const REFUSED_ADDRESS_TEXT = '无法打开该页面'
+
+// The home screen clears the alert strip when it opens, so the refusal is shown once it has landed.
+function alertOnLanding(msg: string): void {
+  let router
+  try {
+    router = getRouter()
+  } catch {
+    commonAlert.addAlert(msg, 'warn')
+    return
+  }
+  const off = router.afterEach(() => {
+    off()
+    setTimeout(() => commonAlert.addAlert(msg, 'warn'), 0)
+  })
+}
 
 // Routes the shell itself declares: the start address, the inner-path forwarder and the page for unknown paths.
 export const shellRoutes: RouteRecordRaw[] = [
@@ -15,7 +31,7 @@ export const shellRoutes: RouteRecordRaw[] = [
     redirect: (to) => {
       const target = innerAddress(to.fullPath)
       if (target) return target
-      commonAlert.addAlert(REFUSED_ADDRESS_TEXT, 'warn')
+      alertOnLanding(REFUSED_ADDRESS_TEXT)
       return { path: appHomeUrl, query: {}, hash: '' }
     },
   },
