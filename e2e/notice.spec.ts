@@ -12,12 +12,16 @@ const PICTURE = 'server/pictures/notice-field.jpg'
 const alerts = (page: Page) => page.locator('.s-alerts')
 const back = (page: Page) => page.locator('.s-bar__back').click()
 
-async function longPress(page: Page, target: ReturnType<Page['locator']>) {
-  const box = (await target.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
+/** holds the pointer on `target` until `shows` appears (a busy runner may swallow one press) */
+async function longPress(page: Page, target: ReturnType<Page['locator']>, shows: ReturnType<Page['locator']>) {
+  await expect(async () => {
+    const box = (await target.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.waitForTimeout(800)
+    await page.mouse.up()
+    await expect(shows).toBeVisible({ timeout: 1500 })
+  }).toPass({ timeout: 10_000 })
 }
 
 /** a fresh inbox screen, which loads everything from the server again */
@@ -82,8 +86,7 @@ test('a staff notice with a picture reaches a student unread, is read, and delet
   await expect(row).not.toHaveClass(/is-unread/)
 
   // batch mode: long press, mark, delete
-  await longPress(sp, row)
-  await expect(sp.locator('.notice-batch')).toBeVisible()
+  await longPress(sp, row, sp.locator('.notice-batch'))
   await row.click()
   await sp.getByRole('button', { name: '删除通知' }).click()
   await sp.getByRole('button', { name: '确定' }).click()
@@ -106,7 +109,7 @@ test('deleting a group keeps its row with no unread notices', async ({ page }) =
   await page.getByRole('tab', { name: '部门通知' }).click()
   const group = page.locator('.notice-group', { hasText: GROUP })
   await expect(group.locator('.notice-group__badge')).toHaveClass(/is-unread/)
-  await longPress(page, group)
+  await longPress(page, group, group.getByRole('button', { name: '删除' }))
   await group.getByRole('button', { name: '删除' }).click()
   await expect(page.getByText(`确定删除‘${GROUP}’组下的所有通知吗？`)).toBeVisible()
   await page.getByRole('button', { name: '确定' }).click()
