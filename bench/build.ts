@@ -13,6 +13,15 @@ export interface ChunkInfo {
   dynamicImports: string[]
   modules: string[]
   css: string[]
+  /** rendered (pre-minify) length by package or source folder */
+  origins: Record<string, number>
+}
+
+function originOf(id: string): string {
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id)
+  if (pkg) return pkg[1]
+  const src = /\/(src\/.+)\/[^/]+$/.exec(id)
+  return src ? src[1] : id.replace(/^.*\//, '')
 }
 
 function chunkReport(out: ChunkInfo[]): Plugin {
@@ -32,6 +41,11 @@ function chunkReport(out: ChunkInfo[]): Plugin {
           dynamicImports: [...item.dynamicImports],
           modules: item.moduleIds ?? Object.keys(item.modules),
           css: meta?.importedCss ? [...meta.importedCss] : [],
+          origins: Object.entries(item.modules).reduce<Record<string, number>>((o, [id, m]) => {
+            const k = originOf(id)
+            o[k] = (o[k] ?? 0) + (m.renderedLength ?? 0)
+            return o
+          }, {}),
         })
       }
     },

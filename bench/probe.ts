@@ -282,8 +282,8 @@ export async function longList(browser: Browser, base: string, path: string, wan
       }, scrollBox.toString())
       const more = page.getByText('点击加载更多', { exact: true }).first()
       if (await more.isVisible().catch(() => false)) await more.click({ timeout: 2000 }).catch(() => undefined)
-      await page.waitForResponse((r) => r.url().includes('/api/'), { timeout: 1500 }).catch(() => undefined)
-      await waitQuiet(page, inflight, 3000)
+      const until = Date.now() + 3000
+      while (rows === before && Date.now() < until) await sleep(20)
       idle = rows > before ? 0 : idle + 1
     }
     const loadMs = Date.now() - start
@@ -365,7 +365,40 @@ export interface Round {
   endedAt: string
 }
 
-export async function leaks(browser: Browser, base: string, routes: BuiltRoute[], rounds = 5): Promise<{ rounds: Round[]; visited: string[] } | string> {
+/** live heap by constructor (objects), function name (closures) or kind (the rest) */
+async function heapCensus(cdp: import('@playwright/test').CDPSession): Promise<Map<string, { n: number; size: number }>> {
+  const parts: string[] = []
+  const onChunk = (e: { chunk: string }) => void parts.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snap = JSON.parse(parts.join(''))
+  const fields: string[] = snap.snapshot.meta.node_fields
+  const types: string[] = snap.snapshot.meta.node_types[0]
+  const [ti, ni, si] = ['type', 'name', 'self_size'].map((k) => fields.indexOf(k))
+  const out = new Map<string, { n: number; size: number }>()
+  const nodes: number[] = snap.nodes
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type = types[nodes[i + ti]]
+    const key = type === 'object' || type === 'closure' ? `${type} ${snap.strings[nodes[i + ni]]}`.slice(0, 80) : type
+    const e = out.get(key) ?? { n: 0, size: 0 }
+    e.n++
+    e.size += nodes[i + si]
+    out.set(key, e)
+  }
+  return out
+}
+
+function censusGrowth(a: Map<string, { n: number; size: number }>, b: Map<string, { n: number; size: number }>): string[] {
+  return [...b]
+    .map(([k, v]) => ({ k, dn: v.n - (a.get(k)?.n ?? 0), ds: v.size - (a.get(k)?.size ?? 0) }))
+    .filter((x) => x.ds > 0)
+    .sort((x, y) => y.ds - x.ds)
+    .slice(0, 10)
+    .map((x) => `${x.k}: +${x.dn} (+${(x.ds / 1024).toFixed(1)} KB)`)
+}
+
+export async function leaks(browser: Browser, base: string, routes: BuiltRoute[], rounds = 5): Promise<{ rounds: Round[]; visited: string[]; growth: string[] } | string> {
   const ctx = await phone(browser)
   await ctx.addInitScript(countTimers)
   const page = await ctx.newPage()
@@ -392,6 +425,7 @@ export async function leaks(browser: Browser, base: string, routes: BuiltRoute[]
       return { round, heapKB: Math.round(heap.usedSize / 1024), listeners, ...t, barButtons, endedAt }
     }
     const out = [await sample(0)]
+    let census: Map<string, { n: number; size: number }> | null = null
     for (let r = 1; r <= rounds; r++) {
       for (const p of paths) {
         await page.evaluate((to) => (location.hash = `#${to}`), p)
@@ -401,8 +435,10 @@ export async function leaks(browser: Browser, base: string, routes: BuiltRoute[]
       await atHome(page, inflight).catch(() => undefined)
       await sleep(300)
       out.push(await sample(r))
+      if (r === 1) census = await heapCensus(cdp)
     }
-    return { rounds: out, visited: paths }
+    const growth = census ? censusGrowth(census, await heapCensus(cdp)) : []
+    return { rounds: out, visited: paths, growth }
   } finally {
     await ctx.close()
   }

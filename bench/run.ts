@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, buildBare, type ChunkInfo } from './build'
 import { builtRoutes, login, skipGuide, STUDENT } from './app'
-import { LH_KEYS, runLighthouse, startChrome, type LhFigures } from './lh'
+import { LH_KEYS, runLighthouse, startChrome, type LhFigures, type LhKey } from './lh'
 import { initialLoad, leaks, longList, routeChanges, type Fetched } from './probe'
 import { chromeArgs, chromePath, errText, freePort, gz, kb, sleep, stats } from './util'
 
@@ -69,17 +69,12 @@ async function section(name: string, fn: () => Promise<unknown>): Promise<void> 
 
 // ---- bytes ----------------------------------------------------------------------------------
 
-/** packages and source folders a chunk was made from */
-function origins(c: ChunkInfo | undefined): string[] {
-  const out = new Set<string>()
-  for (const m of c?.modules ?? []) {
-    const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(m)
-    const src = /\/(src\/.+)\/[^/]+$/.exec(m)
-    if (pkg) out.add(pkg[1])
-    else if (src) out.add(src[1])
-  }
-  return [...out]
-}
+/** the biggest packages and source folders of a chunk, by rendered length */
+const origins = (c: ChunkInfo | undefined) =>
+  Object.entries(c?.origins ?? {})
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([k, v]) => `${k} ${kb(v)}`)
 
 function areaChunks(chunks: ChunkInfo[], initial: Set<string>, distDir: string) {
   const byFile = new Map(chunks.map((c) => [c.file, c]))
@@ -154,7 +149,9 @@ async function main() {
       row('bytes', `area ${a.area}: first use (largest page ${top.page})`, `${kb(top.gzip)} gzip JS; whole area ${kb(a.js)} in ${a.pages.length} pages${extra}${exc}`, '≤ 30 KB gzip', within(top.gzip <= BUDGET.area))
     }
     if (!areas.length) na('bytes', 'area chunks', 'no area pages built yet')
-    results.bytes = { initial: fetched, areas }
+    const byFile = new Map(chunks.map((c) => [c.file, c]))
+    const initialDetail = fetched.map((f) => ({ ...f, from: origins(byFile.get(f.url.replace(/^\//, ''))) })).sort((a, b) => b.gzip - a.gzip)
+    results.bytes = { initial: initialDetail, areas }
   })
 
   await section('lighthouse', async () => {
@@ -184,8 +181,8 @@ async function main() {
     for (let i = 0; i < 3; i++) await measure(targets[2])
     await cdp.close()
     chrome.kill()
-    const med = (t: (typeof targets)[number], k: keyof LhFigures) => stats(t.runs.map((r) => r[k]))
-    const fmt = (k: keyof LhFigures, v: number) => (k === 'score' ? String(v) : k === 'cls' ? v.toFixed(3) : `${Math.round(v)} ms`)
+    const med = (t: (typeof targets)[number], k: LhKey) => stats(t.runs.map((r) => r[k]))
+    const fmt = (k: LhKey, v: number) => (k === 'score' ? String(v) : k === 'cls' ? v.toFixed(3) : `${Math.round(v)} ms`)
     for (const t of targets) {
       if (!t.runs.length) {
         na('lighthouse', t.name, t.error ?? 'no run')
@@ -238,6 +235,7 @@ async function main() {
     const heapOk = heapGrowth <= Math.max(first.heapKB * 0.1, 256)
     const line = (k: 'heapKB' | 'listeners' | 'timeouts' | 'intervals' | 'barButtons') => r.map((x) => x[k]).join(' → ')
     row('leaks', `JS heap after GC, KB (rounds 0–${r.length - 1})`, line('heapKB'), 'no growth', heapOk ? 'flat' : `GROWS +${heapGrowth} KB`)
+    if (!heapOk) row('leaks', 'heap growth rounds 1–5, biggest kinds', out.growth.slice(0, 4).join('; '))
     for (const k of ['listeners', 'timeouts', 'intervals', 'barButtons'] as const) {
       row('leaks', k === 'listeners' ? 'document + window listeners' : k === 'barButtons' ? 'action-bar buttons' : `live ${k}`, line(k), 'no growth', last[k] > first[k] ? `GROWS +${last[k] - first[k]}` : 'flat')
     }
