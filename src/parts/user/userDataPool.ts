@@ -283,7 +283,8 @@ export function createUserDataPool(d: UserPoolDeps) {
       d.on(s.event, (params) => {
         d.http.post(s.key, params && typeof params === 'object' ? params : {}).then(
           (reply) => d.emit(s.answer, { isReady: true, data: Array.isArray(reply[s.list]) ? reply[s.list] : [] }),
-          () => undefined,
+          // a failed search still answers, so the asking screen can free its controls
+          () => d.emit(s.answer, { isReady: false, data: [] }),
         )
       }),
     ),
