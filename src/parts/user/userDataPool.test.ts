@@ -260,10 +260,10 @@ describe('guest privileges and people searches', () => {
     expect(t.heard.at(-1)).toEqual([answer, { isReady: true, data: [{ xm: '王' }] }])
   })
 
-  it('a failed search sends no answer', async () => {
+  it('a failed search answers not ready with no rows, so the asking screen frees its controls', async () => {
     const t = setup(() => Promise.reject({ status: 'network', msg: '' }))
     t.bus.emit('getJZGList', { xm: '王' })
     await flush()
-    expect(t.names()).not.toContain('updateQueryJZGList')
+    expect(t.heard.filter(([n]) => n === 'updateQueryJZGList').map(([, p]) => p)).toEqual([{ isReady: false, data: [] }])
   })
 })
