@@ -71,6 +71,19 @@ describe('login screen', () => {
     expect(t.ctrl.form.password).toBe('b')
   })
 
+  it('another request in flight keeps the button disabled, not posting, until the busy flag falls', async () => {
+    const t = start({ isLoading: true })
+    Object.assign(t.ctrl.form, { userName: 'a', password: 'b' })
+    expect([t.ctrl.disabled.value, t.ctrl.buttonText.value, actionBar.getBtn(SPINNER_ID)?.hide]).toEqual([true, '登 录', false])
+    t.ctrl.login()
+    expect(t.logins()).toHaveLength(0)
+    t.global.isLoading = false
+    await nextTick()
+    expect(t.ctrl.disabled.value).toBe(false)
+    t.ctrl.login()
+    expect(t.logins()).toHaveLength(1)
+  })
+
   it('without any answer the button is usable again after 30 s', () => {
     const t = start()
     Object.assign(t.ctrl.form, { userName: 'a', password: 'b' })

@@ -80,6 +80,8 @@ export function UserLoginCtrl(d: UserLoginDeps) {
 
   const busy = computed(() => posting.value || handingOver.value)
   const buttonText = computed(() => (busy.value ? LOGIN_TEXTS.posting : LOGIN_TEXTS.login))
+  /** the button also waits while the bar spinner shows: a tap then would do nothing */
+  const disabled = computed(() => busy.value || !!g.isLoading)
 
   const off = d.on('userLoginCallBack', (p) => {
     endPosting()
@@ -128,5 +130,5 @@ export function UserLoginCtrl(d: UserLoginDeps) {
     d.actionBar.removeBtn(spinner)
   })
 
-  return { form, posting, handingOver, busy, buttonText, spinner, login, tour, forgot }
+  return { form, posting, handingOver, busy, disabled, buttonText, spinner, login, tour, forgot }
 }

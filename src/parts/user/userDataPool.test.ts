@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import mitt from 'mitt'
 import { reactive } from 'vue'
-import { createUserDataPool, DUPLICATE_POLL_MS, type UserPoolDeps } from './userDataPool'
+import { askSlowNetwork, createUserDataPool, DUPLICATE_POLL_MS, type UserPoolDeps } from './userDataPool'
+import { actionSheet, actionSheetState } from '@/shell/commonUtils'
 import type { GlobalState } from '@/shell/global'
 import type { Reply } from '@/shell/http'
 
@@ -162,6 +163,17 @@ describe('silent login', () => {
     expect(n.deps.silentGet).toHaveBeenCalledOnce()
     expect(n.deps.go).toHaveBeenCalledWith('/user/login')
     expect(n.heard.at(-1)).toEqual(['userLoginCallBack', { isReady: false, isLogin: false }])
+  })
+
+  it.each([
+    ['"手动输入登录"', () => actionSheet.choose(0), true],
+    ['"继续等待"', () => actionSheet.choose(1), false],
+    ['a tap beside the sheet', () => actionSheet.dismiss(), false],
+  ])('the slow-network sheet offers two choices and no cancel entry: %s gives %s', async (_n, pick, manual) => {
+    const choice = askSlowNetwork()
+    expect(actionSheetState.current).toMatchObject({ title: '网络好像状态不佳', labels: ['手动输入登录', '继续等待'], cancelText: '' })
+    pick()
+    await expect(choice).resolves.toBe(manual)
   })
 
   it('"继续等待" starts the silent login again', async () => {

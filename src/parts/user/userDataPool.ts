@@ -76,6 +76,17 @@ export interface UserPoolDeps {
   openWxRedirect(): unknown
 }
 
+/** The slow-network choice: true for typing the login, false (also when dismissed) for waiting on. */
+export function askSlowNetwork(sheet: Pick<typeof actionSheet, 'show'> = actionSheet): Promise<boolean> {
+  // an empty cancel label: the sheet offers only the two choices
+  return sheet
+    .show({ title: TEXTS.slowNetwork, buttonLabels: [TEXTS.manual, TEXTS.wait], androidEnableCancelButton: false, addCancelButtonWithLabel: '' })
+    .then(
+      (n) => n === 1,
+      () => false,
+    )
+}
+
 function joinToken(t: unknown): string {
   if (Array.isArray(t)) return t.map(String).join('_')
   return t === undefined || t === null ? '' : String(t)
@@ -318,11 +329,7 @@ export function userDataPool(): UserDataPool {
     native: ZQ_NATIVE,
     alert: (msg, type) => void commonAlert.addAlert(msg, type),
     go: (a) => nav.go(a),
-    askSlowNetwork: () =>
-      actionSheet.show({ title: TEXTS.slowNetwork, buttonLabels: [TEXTS.manual, TEXTS.wait], androidEnableCancelButton: false }).then(
-        (n) => n === 1,
-        () => false,
-      ),
+    askSlowNetwork: () => askSlowNetwork(),
     cleanAll: () => ZQ_GLOBAL.cleanAll(),
     initNavList: () => ZQ_VIEW_EDITOR.initNavList(),
     openWxRedirect: () => ZQ_GLOBAL.autoDirectUrl(),
