@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
 import { actionBar } from '@/shell/actionBar'
 import type { GlobalState } from '@/shell/global'
-import { REFRESH_ID, UserCtrl } from './UserCtrl'
+import { REFRESH_ID, UserCtrl, levelProgress } from './UserCtrl'
 
 function start(g: Partial<GlobalState>, getUserInfo: () => Promise<Record<string, any>>, logged = true) {
   actionBar.onRouteChange({ title: '个人信息' })
@@ -36,7 +36,9 @@ describe('user screen', () => {
     expect(t.ctrl.realName.value).toBe('陈明远')
     expect(t.ctrl.roleText.value).toBe('教职工')
     expect(actionBar.getBtn(REFRESH_ID)?.hide).toBe(false)
+    expect([t.ctrl.built.value, t.ctrl.level.value.shown]).toEqual([false, false])
     await vi.advanceTimersByTimeAsync(120)
+    expect(t.ctrl.built.value).toBe(true)
     expect(t.ctrl.picture.value).toBe('/pic/a.jpg')
     expect(t.ctrl.officeText.value).toBe('暂无  请填写地址')
     expect(t.ctrl.groups.value).toEqual([[{ appId: 30, name: '关于' }]])
@@ -55,5 +57,16 @@ describe('user screen', () => {
     expect(t.ctrl.logoutText.value).toBe('登录')
     t.scope.stop()
     expect(actionBar.getBtn(REFRESH_ID)).toBeUndefined()
+  })
+})
+
+describe('level bar', () => {
+  it.each([
+    [30, 0, 100, 30, 30, 100],
+    [150, 100, 200, 50, 51, 101],
+    [300, 300, 300, 100, 1, 1],
+    [0, 0, 100, 0, 0, 100],
+  ])('%i points in %i..%i: bar %i %%, %i of %i', (v, s, e, width, current, total) => {
+    expect(levelProgress(v, s, e)).toEqual({ width, current, total })
   })
 })

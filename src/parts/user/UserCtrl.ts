@@ -7,6 +7,18 @@ export const NO_OFFICE = '暂无  请填写地址'
 export const REFRESH_ID = 'refresh'
 export const GROUPS_DELAY_MS = 120
 
+/** The level bar: width in percent and the points shown as current of total within the level. */
+export function levelProgress(vipLevel: unknown, startValue: unknown, endValue: unknown) {
+  const v = Number(vipLevel) || 0
+  const start = Number(startValue) || 0
+  const end = Number(endValue) || 0
+  // a level counted from above 0 includes its first point
+  const k = start > 0 ? 1 : 0
+  const span = end - start
+  const width = span > 0 ? Math.min(100, Math.max(0, (100 * (v - start)) / span)) : 100
+  return { width, current: v - start + k, total: span + k }
+}
+
 export interface UserDeps {
   global: GlobalState
   pool: { userBaseInfo: Record<string, any> | null; getUserInfo(): Promise<Record<string, any>> }
@@ -40,6 +52,14 @@ export function UserCtrl(d: UserDeps) {
   const picture = computed(() => (info.headImage ? d.picture(String(info.headImage)) : ''))
   const officeText = computed(() => (info.officeName ? String(info.officeName) : NO_OFFICE))
   const logoutText = computed(() => (isGuest.value ? '登录' : '注销登录'))
+  const level = computed(() => ({
+    shown: !!info.vipLevelName,
+    name: String(info.vipLevelName ?? ''),
+    points: Number(info.vipLevel) || 0,
+    ...levelProgress(info.vipLevel, info.startValue, info.endValue),
+  }))
+  /** the applications and buttons come a moment after the screen */
+  const built = ref(false)
 
   let refresh: BarButton | undefined
   function spin(on: boolean) {
@@ -76,7 +96,12 @@ export function UserCtrl(d: UserDeps) {
       refresh.actionFunc = () => load()
     }
     offs.push(d.on('userLoginCallBack', () => Object.assign(info, d.pool.userBaseInfo ?? {})))
-    timers.push(setTimeout(() => (groups.value = d.getAppGroup(g.navList8 ?? [])), GROUPS_DELAY_MS))
+    timers.push(
+      setTimeout(() => {
+        groups.value = d.getAppGroup(g.navList8 ?? [])
+        built.value = true
+      }, GROUPS_DELAY_MS),
+    )
     load()
   }
 
@@ -86,5 +111,5 @@ export function UserCtrl(d: UserDeps) {
     if (refresh) d.actionBar.removeBtn(refresh)
   })
 
-  return { allowed, info, loading, groups, isGuest, isStaff, isIos, realName, roleText, picture, officeText, logoutText, load, logout }
+  return { allowed, info, loading, groups, built, level, isGuest, isStaff, isIos, realName, roleText, picture, officeText, logoutText, load, logout }
 }
