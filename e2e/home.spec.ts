@@ -57,6 +57,11 @@ test('staff member sees the grid and three widgets, and reading a notice lowers 
   await expect(notices.locator('.home-widget__count')).toHaveText('2')
   await expect(notices.getByText('关于寒假值班安排的通知')).toHaveCount(0)
   await expect(notices.getByText('教学楼电梯检修通知')).toBeVisible()
+
+  // the header opens the short-message application, never an empty page
+  await sms.locator('.home-widget__head').click()
+  await expect(page).toHaveURL(/#\/(sms|coming\?)/)
+  await expect(page.getByText('页面不存在')).toHaveCount(0)
 })
 
 test('search finds an application, opens it and lists it under recent searches', async ({ page }) => {
