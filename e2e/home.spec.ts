@@ -140,6 +140,15 @@ test('an application dragged onto the next page keeps its place after logout and
   await expect(page).toHaveURL(/#\/user\/login/)
   await loginAs(page, SORTER.account, SORTER.password)
   await expect.poll(() => tileIds(page)).toEqual(expected)
+
+  // "重置" asks first, then the grid is back in the server's order
+  await page.goto('#/sort_app')
+  await page.getByRole('button', { name: '重置' }).click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog.getByText('确认之后, 应用图标列表还原为初始状态.')).toBeVisible()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/#\/home$/)
+  await expect.poll(() => tileIds(page)).toEqual(before)
 })
 
 test('a drop that never rested on a target flies back and leaves the order', async ({ page }) => {
