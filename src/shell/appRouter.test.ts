@@ -58,6 +58,7 @@ describe('route notifications', () => {
   it('a query change keeps a screen that keeps its query and delivers the update; other routes are rebuilt', async () => {
     log.length = 0
     updates.length = 0
+    starts.length = 0
     const router = await setup()
     expect(log).toEqual(['setup notice'])
     expect(actionBar.getView()?.name).toBe('校园通知')
@@ -67,6 +68,8 @@ describe('route notifications', () => {
     await flushPromises()
     expect(log).toEqual(['setup notice'])
     expect(updates).toEqual([{ tagId: '1', messageId: '9' }])
+    // an update is not a route change: nobody hears one start
+    expect(starts).toEqual([])
     // a sub-view switch leaves the screen's bar alone
     expect(actionBar.getView()?.name).toBe('通知详情')
 
@@ -77,6 +80,7 @@ describe('route notifications', () => {
     await nextTick()
     expect(log).toEqual(['setup notice', 'destroy notice', 'setup net', 'destroy net', 'setup net'])
     expect(updates).toHaveLength(1)
+    expect(starts.map((t) => t.fullPath)).toEqual(['/net/1', '/net/1?x=2'])
   })
 
   it('the leaving screen hears the route change start with the target\'s screen logic', async () => {

@@ -20,6 +20,11 @@ function target(to: RouteLocationNormalized): RouteTarget {
   return { path: to.path, fullPath: to.fullPath, query: flat(to.query), params: flat(to.params), spec, controller: spec?.controller }
 }
 
+// a query change on a route that keeps its screen is a sub-view switch, not a route change
+function isSubViewSwitch(to: RouteLocationNormalized, from: RouteLocationNormalized): boolean {
+  return !!from.matched.length && to.path === from.path && to.meta.reloadOnSearch === false
+}
+
 /** The app's router over every area's route records, with the route notifications wired in. */
 export function createAppRouter(history: RouterHistory, specs: RouteSpec[], pages: Record<string, PageLoader>): Router {
   const router = createRouter({
@@ -34,14 +39,13 @@ export function createAppRouter(history: RouterHistory, specs: RouteSpec[], page
   setRouter(router)
 
   router.beforeEach((to, from) => {
-    if (from.matched.length) routeEvents.emitChangeStart(target(to))
+    if (from.matched.length && !isSubViewSwitch(to, from)) routeEvents.emitChangeStart(target(to))
   })
 
   router.afterEach((to, from, failure) => {
     if (failure) return
     frameState.path = to.path
-    // a query change on a route that keeps its screen is a sub-view switch, not a route change
-    if (to.path === from.path && to.meta.reloadOnSearch === false && from.matched.length) {
+    if (isSubViewSwitch(to, from)) {
       routeEvents.emitUpdate(flat(to.query))
       return
     }
