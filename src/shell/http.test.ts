@@ -111,6 +111,18 @@ describe('failures', () => {
   })
 
   it.each([
+    ['null', null],
+    ['a number', 404],
+    ['blank', '  '],
+  ])('a refusal whose msg is %s still rejects with a text to show', async (_name, msg) => {
+    replies.push(json({ msgState: 0, msg, code: 7 }))
+    const err = await pool.post('SAVE', { a: 1 }).catch((e) => e)
+    expect(err).toMatchObject({ status: 'refused', msg: NETWORK_FAILURE_TEXT, code: 7 })
+    expect(err.reply.msg).toBe(msg)
+    expect(commonAlert.alertList.map((a) => a.msg)).toEqual([NETWORK_FAILURE_TEXT])
+  })
+
+  it.each([
     ['connection failure', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a reply that is not JSON', () => new Response('<html>502</html>', { status: 502 })],
     ['JSON without msgState', json({ ok: true })],

@@ -98,7 +98,9 @@ export async function send(opts: SendOptions): Promise<Reply> {
   }
   const r = reply as Reply
   if (Number(r.msgState) !== 1) {
-    throw { ...failure('refused', r.msg ? String(r.msg) : NETWORK_FAILURE_TEXT), reply: r, ...r, status: 'refused' }
+    // the reply's fields ride along for callers that read them, but msg is always a text to show
+    const msg = typeof r.msg === 'string' && r.msg.trim() ? r.msg : NETWORK_FAILURE_TEXT
+    throw { ...r, reply: r, status: 'refused', msg } satisfies RequestFailure
   }
   return r
 }
