@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, ref } from 'vue'
+import { computed, effectScope, ref } from 'vue'
 import { ZQ_GLOBAL, checkAuth, extendSwitch, getAppGroup, openApp, outsideOpeners, routeOf, wrapCleanAll, type AppEntry } from './global'
 import { localStorageService, localStoragePService, userMemoryCacheData } from './stores'
 import { ZQ_VIEW_EDITOR, ZQ_VIEW_EDITOR_CONFIG } from './viewEditor'
@@ -175,7 +175,8 @@ describe('application lists', () => {
 describe('zqCaching', () => {
   it('restores a marked list once and saves the state when the screen goes', async () => {
     const first = effectScope()
-    const view1 = { list: ref<number[]>([]), page: 1, load: () => undefined }
+    const list1 = ref<number[]>([])
+    const view1 = { list: list1, count: computed(() => list1.value.length), page: 1, load: () => undefined }
     await first.run(() => zqCaching.run({ cacheId: 'brief-list', view: view1 }).catch(() => 'fresh'))
     view1.list.value = [1, 2]
     view1.page = 2
@@ -185,8 +186,14 @@ describe('zqCaching', () => {
     ;(zqCaching.get('brief-list')!.list as number[]).push(3)
 
     const second = effectScope()
-    const view2 = { list: ref<number[]>([]), page: 1, load: () => undefined }
+    const list2 = ref<number[]>([])
+    const view2 = { list: list2, count: computed(() => list2.value.length), page: 1, load: () => undefined }
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await second.run(() => zqCaching.run({ cacheId: 'brief-list', view: view2 }))
+    // a derived value is not written back: it follows the restored list
+    expect(warn).not.toHaveBeenCalled()
+    warn.mockRestore()
+    expect(view2.count.value).toBe(3)
     expect(view2.list.value).toEqual([1, 2, 3])
     expect(view2.page).toBe(2)
     expect(zqCaching.isMarked('brief-list')).toBe(false)

@@ -1,4 +1,4 @@
-import { getCurrentScope, isRef, onScopeDispose, toRaw } from 'vue'
+import { getCurrentScope, isReadonly, isRef, onScopeDispose, toRaw } from 'vue'
 import { keptCleaners } from './global'
 
 // List-screen state kept while a detail screen is visited: the detail marks the list's id, and the
@@ -22,7 +22,8 @@ function entry(id: string): Entry {
 function snapshot(view: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(view)) {
-    if (typeof v === 'function') continue
+    // derived values (computed) follow from the rest and cannot be written back
+    if (typeof v === 'function' || (isRef(v) && isReadonly(v))) continue
     out[k] = isRef(v) ? toRaw(v.value) : toRaw(v)
   }
   return out
@@ -31,8 +32,9 @@ function snapshot(view: Record<string, unknown>): Record<string, unknown> {
 function restore(view: Record<string, unknown>, state: Record<string, unknown>): void {
   for (const [k, v] of Object.entries(state)) {
     const cur = view[k]
-    if (isRef(cur)) cur.value = v
-    else if (typeof cur !== 'function') view[k] = v
+    if (isRef(cur)) {
+      if (!isReadonly(cur)) cur.value = v
+    } else if (typeof cur !== 'function') view[k] = v
   }
 }
 
