@@ -39,6 +39,15 @@ describe('extendBaseDataPoll', () => {
     expect(pool.getList).toHaveBeenCalledTimes(3)
   })
 
+  it('key parameters and the reply field may be given once for every wrapped method', async () => {
+    const { pool, target } = setup({ storagePrefix: 'mobile_', _paramKey: 'collegeId', _responseKey: 'jbList', namespace: { getList: null } })
+    const a = await target.getList({ collegeId: 1 })
+    await target.getList({ collegeId: 1 })
+    await target.getList({ collegeId: 2 })
+    expect(a).toEqual([[{ collegeId: 1 }]])
+    expect(pool.getList).toHaveBeenCalledTimes(2)
+  })
+
   it('the force flag always asks the server and stores the new reply', async () => {
     let n = 0
     const { pool, target } = setup({ namespace: { getList: {} } }, () => ({ msgState: 1, n: ++n }))

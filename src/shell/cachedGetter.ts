@@ -10,7 +10,8 @@ export interface CachedMethodKey {
   _responseKey?: string
 }
 
-export interface CachedGetterOptions {
+/** Key parameters and `_responseKey` may also stand in the options, for every wrapped method. */
+export interface CachedGetterOptions extends CachedMethodKey {
   storagePrefix?: string
   /** entries older than this many hours are fetched again; absent: valid until forced */
   expireHour?: number
@@ -68,7 +69,12 @@ export function extendBaseDataPoll<T extends Record<string, any>>(
   for (const [method, rawDesc] of Object.entries(methods)) {
     const original = source[method]
     if (typeof original !== 'function') throw new Error(`cached getter: no method ${method}`)
-    const desc = rawDesc ?? {}
+    const desc: CachedMethodKey = {
+      _paramKey: rawDesc?._paramKey ?? options._paramKey,
+      _paramTypeKey: rawDesc?._paramTypeKey ?? options._paramTypeKey,
+      _paramPrefix: rawDesc?._paramPrefix ?? options._paramPrefix,
+      _responseKey: rawDesc?._responseKey ?? options._responseKey,
+    }
     ;(target as Record<string, any>)[method] = async (...args: unknown[]): Promise<unknown[]> => {
       let force = false
       if (args.length && typeof args[args.length - 1] === 'boolean') force = args.pop() as boolean
