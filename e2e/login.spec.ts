@@ -60,6 +60,13 @@ test('the guest entry logs in as guest and is never polled', async ({ page }) =>
   await expect.poll(() => page.evaluate(() => localStorage.getItem('zq.role'))).toBe('9')
   await page.clock.runFor(95_000)
   expect(polls).toEqual([])
+  // a reload restores the guest silently, privileges included, and still nobody polls
+  const privileges = page.waitForRequest((r) => r.url().includes('/api/login/gusetLogin.do'))
+  await page.reload()
+  await privileges
+  await expect(page).toHaveURL(/#\/home$/)
+  await page.clock.runFor(65_000)
+  expect(polls).toEqual([])
   await page.goto('#/user')
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
 })

@@ -71,6 +71,17 @@ describe('startRun', () => {
     expect(deps.go).not.toHaveBeenCalled()
   })
 
+  it('a silent login that restores a guest loads the guest privileges; a user gets none', async () => {
+    for (const role of [9, 1]) {
+      const { deps, bus, sent } = setup({})
+      deps.reload.mockImplementation(() => void (deps.global.isTour = role === 9))
+      const run = startRun(deps)
+      bus.emit('userLoginCallBack', { isReady: true, isLogin: true })
+      await expect(run).resolves.toBe('silent')
+      expect(sent.some((s) => s[0] === 'tourLogin')).toBe(role === 9)
+    }
+  })
+
   it('a refused guest visit drops the guest mark and opens the login screen', async () => {
     const { deps, bus } = setup({ isTour: true })
     const run = startRun(deps)

@@ -58,7 +58,8 @@ export function startRun(deps: RunStartDeps = {}): Promise<RunBranch> {
       if (ok) {
         reload()
         setUp()
-        if (guest) emit(ROOT_EVENTS.tourLogin, {})
+        // a silent login may restore a guest too, whose privileges the login emptied
+        if (guest || g.isTour) emit(ROOT_EVENTS.tourLogin, {})
         resolve(guest ? 'guest' : 'silent')
       } else {
         // a failed guest visit must not retry itself on the next home visit
