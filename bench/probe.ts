@@ -233,7 +233,7 @@ export interface ListResult {
   rows: number
   pages: number
   loadMs: number
-  load: { count: number; totalMs: number }
+  load: { count: number; totalMs: number; firstAtRows: number | null; tasks: { rows: number; ms: number }[] }
   scroll: { count: number; totalMs: number; steps: number }
   domNodes: number
 }
@@ -273,7 +273,9 @@ export async function longList(browser: Browser, base: string, path: string, wan
     await waitQuiet(page, inflight, 5000)
     if (!pages) return 'the notice list made no list request'
     let idle = 0
+    const timeline: [number, number][] = []
     while (rows < want && idle < 4 && Date.now() - start < 240_000) {
+      timeline.push([Date.now(), rows])
       const before = rows
       await page.evaluate((fn) => {
         const el = new Function(`return (${fn})()`)() as Element
@@ -313,7 +315,11 @@ export async function longList(browser: Browser, base: string, path: string, wan
       return { count: xs.length, totalMs: Math.round(xs.reduce((n, [, d]) => n + d, 0)) }
     }
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-    return { rows, pages, loadMs, load: sum(t0, t1), scroll: { ...sum(t1, t2), steps }, domNodes }
+    const origin = await page.evaluate(() => performance.timeOrigin)
+    // rows on screen when each long task of the loading ran
+    const rowsAt = (t: number) => [...timeline].reverse().find(([at]) => at <= origin + t)?.[1] ?? 0
+    const during = long.filter(([s]) => s >= t0 && s < t1).map(([s, d]) => ({ rows: rowsAt(s), ms: Math.round(d) }))
+    return { rows, pages, loadMs, load: { ...sum(t0, t1), firstAtRows: during[0]?.rows ?? null, tasks: during }, scroll: { ...sum(t1, t2), steps }, domNodes }
   } finally {
     await ctx.close()
   }
@@ -380,7 +386,7 @@ async function heapCensus(cdp: import('@playwright/test').CDPSession): Promise<M
   const nodes: number[] = snap.nodes
   for (let i = 0; i < nodes.length; i += fields.length) {
     const type = types[nodes[i + ti]]
-    const key = type === 'object' || type === 'closure' ? `${type} ${snap.strings[nodes[i + ni]]}`.slice(0, 80) : type
+    const key = type === 'object' || type === 'closure' || type === 'native' ? `${type} ${snap.strings[nodes[i + ni]]}`.slice(0, 80) : type
     const e = out.get(key) ?? { n: 0, size: 0 }
     e.n++
     e.size += nodes[i + si]
@@ -389,16 +395,21 @@ async function heapCensus(cdp: import('@playwright/test').CDPSession): Promise<M
   return out
 }
 
-function censusGrowth(a: Map<string, { n: number; size: number }>, b: Map<string, { n: number; size: number }>): string[] {
-  return [...b]
-    .map(([k, v]) => ({ k, dn: v.n - (a.get(k)?.n ?? 0), ds: v.size - (a.get(k)?.size ?? 0) }))
+/** what grew between two censuses; the total counts JS objects only: compiled code grows while the JIT warms up */
+function censusGrowth(a: Map<string, { n: number; size: number }>, b: Map<string, { n: number; size: number }>) {
+  const diff = [...new Set([...a.keys(), ...b.keys()])].map((k) => ({ k, dn: (b.get(k)?.n ?? 0) - (a.get(k)?.n ?? 0), ds: (b.get(k)?.size ?? 0) - (a.get(k)?.size ?? 0) }))
+  const top = diff
     .filter((x) => x.ds > 0)
     .sort((x, y) => y.ds - x.ds)
     .slice(0, 10)
-    .map((x) => `${x.k}: +${x.dn} (+${(x.ds / 1024).toFixed(1)} KB)`)
+    .map((x) => `${x.k}: ${x.dn >= 0 ? '+' : ''}${x.dn} (+${(x.ds / 1024).toFixed(1)} KB)`)
+  // the browser's own records (network buffers of the debugging session, resource timings) are natives too
+  const jsKB = Math.round(diff.filter((x) => x.k !== 'code' && !x.k.startsWith('native')).reduce((n, x) => n + x.ds, 0) / 1024)
+  const detached = diff.filter((x) => x.k.startsWith('native Detached')).reduce((n, x) => n + x.dn, 0)
+  return { top, jsKB, detached }
 }
 
-export async function leaks(browser: Browser, base: string, routes: BuiltRoute[], rounds = 5): Promise<{ rounds: Round[]; visited: string[]; growth: string[] } | string> {
+export async function leaks(browser: Browser, base: string, routes: BuiltRoute[], rounds = 5): Promise<{ rounds: Round[]; visited: string[]; growth: ReturnType<typeof censusGrowth> | null } | string> {
   const ctx = await phone(browser)
   await ctx.addInitScript(countTimers)
   const page = await ctx.newPage()
@@ -437,7 +448,7 @@ export async function leaks(browser: Browser, base: string, routes: BuiltRoute[]
       out.push(await sample(r))
       if (r === 1) census = await heapCensus(cdp)
     }
-    const growth = census ? censusGrowth(census, await heapCensus(cdp)) : []
+    const growth = census ? censusGrowth(census, await heapCensus(cdp)) : null
     return { rounds: out, visited: paths, growth }
   } finally {
     await ctx.close()

@@ -56,7 +56,11 @@ async function startServer(name: string, distDir: string): Promise<{ base: strin
   throw new Error('server did not come up')
 }
 
+// BENCH_ONLY=leaks,long list runs just those sections (the build always runs)
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
+
 async function section(name: string, fn: () => Promise<unknown>): Promise<void> {
+  if (only && name !== 'build' && !only.includes(name)) return
   const t = Date.now()
   process.stdout.write(`… ${name}\n`)
   try {
@@ -231,11 +235,14 @@ async function main() {
     // round 1 creates the data pools and loads the chunks, which live until the app ends
     const first = r[1]
     const last = r[r.length - 1]
-    const heapGrowth = last.heapKB - first.heapKB
-    const heapOk = heapGrowth <= Math.max(first.heapKB * 0.1, 256)
+    const heapGrowth = out.growth ? out.growth.jsKB : last.heapKB - first.heapKB
+    const heapOk = heapGrowth <= Math.max(first.heapKB * 0.05, 256) && !out.growth?.detached
     const line = (k: 'heapKB' | 'listeners' | 'timeouts' | 'intervals' | 'barButtons') => r.map((x) => x[k]).join(' → ')
-    row('leaks', `JS heap after GC, KB (rounds 0–${r.length - 1})`, line('heapKB'), 'no growth', heapOk ? 'flat' : `GROWS +${heapGrowth} KB`)
-    if (!heapOk) row('leaks', 'heap growth rounds 1–5, biggest kinds', out.growth.slice(0, 4).join('; '))
+    row('leaks', `JS heap after GC, KB (rounds 0–${r.length - 1})`, line('heapKB'), '', '')
+    if (out.growth) {
+      const kinds = out.growth.top.slice(0, 4).join('; ')
+      row('leaks', `JS object growth rounds 1–${r.length - 1}`, `${heapGrowth} KB, detached DOM nodes ${out.growth.detached}; most: ${kinds}`, 'no growth', heapOk ? 'flat' : 'GROWS')
+    }
     for (const k of ['listeners', 'timeouts', 'intervals', 'barButtons'] as const) {
       row('leaks', k === 'listeners' ? 'document + window listeners' : k === 'barButtons' ? 'action-bar buttons' : `live ${k}`, line(k), 'no growth', last[k] > first[k] ? `GROWS +${last[k] - first[k]}` : 'flat')
     }
@@ -251,7 +258,8 @@ async function main() {
     if (typeof seeded === 'string') return na('long list', 'notice list', seeded)
     const out = await longList(browser, app.base, path, seeded)
     if (typeof out === 'string') return na('long list', 'notice list', out)
-    row('long list', `load ${out.rows} rows in ${out.pages} pages`, `${out.load.count} long tasks, ${out.load.totalMs} ms total (${(out.loadMs / 1000).toFixed(0)} s)`, 'no long tasks', out.load.count ? 'OVER' : 'within')
+    const from = out.load.firstAtRows === null ? '' : `, the first with ${out.load.firstAtRows} rows shown`
+    row('long list', `load ${out.rows} rows in ${out.pages} pages`, `${out.load.count} long tasks, ${out.load.totalMs} ms total${from} (${(out.loadMs / 1000).toFixed(0)} s)`, 'no long tasks', out.load.count ? 'OVER' : 'within')
     row('long list', `scroll through (${out.scroll.steps} steps)`, `${out.scroll.count} long tasks, ${out.scroll.totalMs} ms total; ${out.domNodes} DOM nodes`, 'no long tasks', out.scroll.count ? 'OVER' : 'within')
     if (out.rows < seeded) row('long list', 'rows reached', `${out.rows} of ${seeded}`, `${seeded}`, 'SHORT')
     results.longList = out
