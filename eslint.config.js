@@ -35,7 +35,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{
-          group: ['@/parts/*', '!@/parts/notice/delTag', '!@/parts/schoolTimetable/schoolTimetableDataPool', '!@/parts/schoolTimetable/schoolTimetableHelper', '!@/parts/user/userDataPool', '../../*', '!../../shell', '!../../shell/*'],
+          regex: '^(@/parts/(?!(notice/delTag|schoolTimetable/schoolTimetableDataPool|schoolTimetable/schoolTimetableHelper|user/userDataPool)$)|\\.\\./\\.\\./(?!shell(/|$)))',
           message: 'an area imports only itself and the shell (and the allowed cross-area pieces)',
         }],
       }],
