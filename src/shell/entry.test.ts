@@ -4,7 +4,11 @@ import { backFromDetailMarker, inPathAddress, innerAddress, loginGate, redirectT
 import { shellRoutes } from './shellRoutes'
 import { toRouterRoutes } from './routes'
 import { commonAlert } from './alert'
-import { setRouter } from './nav'
+import { nav, setRouter } from './nav'
+import { createAppRouter } from './appRouter'
+import { routeEvents } from './routeEvents'
+import { actionBar } from './actionBar'
+import { flushPromises } from '@vue/test-utils'
 
 const Page = { template: '<div />' }
 const router = createRouter({
@@ -126,6 +130,47 @@ describe('entry stubs', () => {
     expect(holder.backFromDetail).toBe(false)
     // the next visit from home forwards as usual
     expect(runEntryStub({ target: '/activity/list', holder }, deps())).toBe('forwarded')
+  })
+})
+
+describe('entry stubs in the app', () => {
+  it('back from the list reached through a stub leaves for home in one step, the stub forwarding once', async () => {
+    const specs = [
+      { path: '/home', name: ' ', templateUrl: 'parts/home/home' },
+      { path: '/activity', name: '', controller: 'ActivityCtrl', templateUrl: 'parts/activity/stub' },
+      { path: '/activity/list', name: '校园活动', controller: 'ActivityListCtrl', templateUrl: 'parts/activity/main', reloadOnSearch: false },
+    ]
+    const pages = Object.fromEntries(specs.map((r) => [`${r.templateUrl}.vue`, async () => ({ default: Page })]))
+    const app = createAppRouter(createMemoryHistory(), specs, pages)
+    const holder: { backFromDetail?: boolean } = {}
+    // what the stub's and the list's screen logic do when their routes enter
+    let forwards = 0
+    let offMark = () => {}
+    app.afterEach((to) => {
+      offMark()
+      if (to.path === '/activity/list') offMark = routeEvents.onChangeStart(backFromDetailMarker(holder, 'ActivityCtrl'))
+      if (to.path === '/activity' && runEntryStub({ target: '/activity/list', backHome: true, holder }, { nav, actionBar }) === 'forwarded') forwards++
+    })
+    try {
+      await app.push('/home')
+      await app.push('/activity')
+      await flushPromises()
+      expect(app.currentRoute.value.path).toBe('/activity/list')
+      // the bar's reset on entering the list does not undo the stub's mark
+      expect(actionBar.isBackHome).toBe(true)
+
+      actionBar.config({ isBackHome: false })
+      app.back()
+      await flushPromises()
+      await new Promise((r) => setTimeout(r, 0))
+      await flushPromises()
+      expect(app.currentRoute.value.path).toBe('/home')
+      expect(forwards).toBe(1)
+      expect(holder.backFromDetail).toBe(false)
+    } finally {
+      offMark()
+      setRouter(router)
+    }
   })
 })
 

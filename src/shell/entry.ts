@@ -123,8 +123,17 @@ export function runEntryStub(opts: EntryStubOptions, deps: EntryStubDeps): 'forw
     deps.actionBar.viewBack()
     return 'back'
   }
-  if (opts.backHome) deps.actionBar.config({ isBackHome: true })
-  void deps.nav.go(opts.target)
+  const landed = deps.nav.go(opts.target)
+  if (opts.backHome) {
+    // the bar is reset when the list's route enters, so the mark is set once the list has landed
+    deps.actionBar.config({ isBackHome: true })
+    void Promise.resolve(landed).then(
+      (failed) => {
+        if (!failed) deps.actionBar.config({ isBackHome: true })
+      },
+      () => undefined,
+    )
+  }
   return 'forwarded'
 }
 
