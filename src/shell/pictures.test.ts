@@ -40,6 +40,10 @@ describe('image placeholders', () => {
       { kind: 'image', name: '2.JPEG', src: BASE + '2.JPEG' },
       { kind: 'text', text: 'c{{图片_3.png}}d' },
     ])
+    // stored names may carry letters of any script; the address is encoded
+    expect(splitImagePlaceholders('{{图片_upload/校园.jpg}}', BASE)).toEqual([
+      { kind: 'image', name: 'upload/校园.jpg', src: BASE + 'upload/%E6%A0%A1%E5%9B%AD.jpg' },
+    ])
   })
 
   it.each([

@@ -25,7 +25,7 @@ export function smallPicture(name: string): string {
 
 const PLACEHOLDER = /\{\{图片_([^{}]*)\}\}/g
 // a name that can only be a stored picture: no quotes, brackets, spaces or schemes can ride along
-const SAFE_NAME = /^[\w\-./]+\.(jpe?g)$/i
+const SAFE_NAME = /^[\p{L}\p{N}_\-./]+\.(jpe?g)$/iu
 
 export type TextPart = { kind: 'text'; text: string } | { kind: 'image'; name: string; src: string }
 
@@ -41,7 +41,7 @@ export function splitImagePlaceholders(text: unknown, base: string = serverUrl.a
     const name = m[1].trim()
     if (!SAFE_NAME.test(name) || name.includes('..') || name.startsWith('/')) continue
     if (m.index > last) parts.push({ kind: 'text', text: s.slice(last, m.index) })
-    parts.push({ kind: 'image', name, src: base + name })
+    parts.push({ kind: 'image', name, src: base + encodeURI(name) })
     last = m.index + m[0].length
   }
   if (last < s.length) parts.push({ kind: 'text', text: s.slice(last) })
