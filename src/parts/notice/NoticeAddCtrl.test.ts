@@ -114,18 +114,25 @@ describe('composing and sending', () => {
   it('a refused publish keeps the notice and allows another try; a second tap while sending is ignored', async () => {
     let fail!: (e: unknown) => void
     const publishMessage = vi.fn(() => new Promise<any>((_r, rej) => (fail = rej)))
-    const { ctrl, deps } = setupAdd({ pool: { publishMessage } })
+    let overlay: Promise<unknown> | null = null
+    const busy = vi.fn((work: Promise<unknown>, _text: string) => ((overlay = work), work))
+    const { ctrl, deps } = setupAdd({ pool: { publishMessage }, busy: busy as NoticeAddDeps['busy'] })
     ctrl.chosen.tags.push({ tagId: 7, tagName: 'g' })
     Object.assign(ctrl.form, { theme: 't', content: 'c' })
     const first = ctrl.send()
     await Promise.resolve()
     await Promise.resolve()
     expect(ctrl.state.isSending).toBe(true)
+    expect(busy).toHaveBeenCalledWith(expect.any(Promise), '发送中,请稍后')
+    let overlayGone = false
+    void overlay!.then(() => (overlayGone = true))
     await ctrl.send()
     expect(deps.confirm).toHaveBeenCalledTimes(1)
+    expect(overlayGone).toBe(false)
     fail({ status: 'refused' })
     await first
-    expect(ctrl.state.isSending).toBe(false)
+    expect([ctrl.state.isSending, overlayGone]).toEqual([false, true])
+    expect(busy).toHaveBeenCalledTimes(1)
     expect([ctrl.form.theme, ctrl.form.content, ctrl.chosen.tags.length]).toEqual(['t', 'c', 1])
     expect(deps.actionBar.viewBack).not.toHaveBeenCalled()
   })
@@ -235,20 +242,28 @@ describe('recipient chooser', () => {
     expect(deps.close).toHaveBeenCalled()
   })
 
-  it('an empty first page says so; a failed or unanswered search only re-enables the button', () => {
-    const { ctrl, handlers } = setupChooser(reactive<Chosen>({ tags: [], persons: [] }))
+  it('an empty first page says so; a failed search re-enables the button at once and keeps the rows', () => {
+    const { ctrl, deps, handlers } = setupChooser(reactive<Chosen>({ tags: [], persons: [] }))
     ctrl.state.tab = 1
     ctrl.search()
-    handlers.get('updateQueryJZGList')!({ isReady: false })
+    handlers.get('updateQueryJZGList')!({ isReady: false, data: [] })
     expect([ctrl.state.isSearching, ctrl.state.showNoResult]).toEqual([false, false])
     ctrl.search()
     handlers.get('updateQueryJZGList')!({ isReady: true, data: [] })
     expect(ctrl.state.showNoResult).toBe(true)
-    // a request that failed answers nothing: the button comes back by itself
+    // a failed load-more leaves the shown page and its load-more line
     ctrl.search()
-    vi.advanceTimersByTime(25_000)
-    expect(ctrl.state.isSearching).toBe(false)
+    handlers.get('updateQueryJZGList')!({ isReady: true, data: Array.from({ length: 10 }, (_x, i) => ({ xm: `人${i}`, userId: `p${i}` })) })
+    ctrl.more()
+    expect(ctrl.state.isSearching).toBe(true)
+    handlers.get('updateQueryJZGList')!({ isReady: false, data: [] })
+    expect([ctrl.state.isSearching, ctrl.state.people.length, ctrl.state.showMore]).toEqual([false, 10, true])
     expect(vi.getTimerCount()).toBe(0)
+    // the retry asks for the same page of the same search, though the fields changed meanwhile
+    ctrl.state.name = '别的'
+    ctrl.chooseRole(0)
+    ctrl.more()
+    expect(deps.emit).toHaveBeenLastCalledWith('getJZGList', { offset: 2, jgh: '', xm: '' })
   })
 
   it('administrators are offered only to administrators and searched by the typed name', () => {

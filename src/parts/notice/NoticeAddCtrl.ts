@@ -6,6 +6,7 @@ import type { NoticeDataPool } from './noticeDataPool'
 export const SEND_KEY = 'INSERT_MESSAGE_IMG'
 /** chips and pictures leave this long after the tap, so the tap's own feedback is seen */
 export const REMOVE_DELAY_MS = 200
+export const SENDING_TEXT = '发送中,请稍后'
 
 export interface ChosenTag {
   tagId: number
@@ -81,6 +82,8 @@ export interface NoticeAddDeps {
   query: () => Record<string, string | undefined>
   alert(msg: string, type?: AlertType): unknown
   confirm(text: string, title?: string): Promise<unknown>
+  /** the shell's busy overlay, shown while the work runs */
+  busy?<T>(work: Promise<T>, text: string): Promise<T>
   setTimeout?: (fn: () => void, ms: number) => unknown
   clearTimeout?: (id: any) => void
 }
@@ -193,6 +196,11 @@ export function NoticeAddCtrl(deps: NoticeAddDeps) {
     }
     if (state.isSending) return
     state.isSending = true
+    const work = upAndPublish()
+    await (deps.busy ? deps.busy(work, SENDING_TEXT) : work)
+  }
+
+  async function upAndPublish() {
     const pictures = state.pictures.filter((p) => !leaving.has(p))
     const names: string[] = []
     try {

@@ -6,8 +6,6 @@ export const CHOOSER_TABS = ['群组', '个人'] as const
 /** a page with at least this many people offers the next one */
 export const PEOPLE_PAGE_SIZE = 10
 export const GROUPS_SETTLE_MS = 200
-/** a search whose answer never comes (a failed request answers nothing) frees the button after this */
-export const SEARCH_GIVE_UP_MS = 25_000
 
 export interface PeopleRole {
   role: number
@@ -88,15 +86,6 @@ export function NoticeChoiceObjectCtrl(deps: NoticeChoiceDeps) {
   })
   /** the search an answer belongs to; answers of an older one are dropped */
   let asked: PeopleRole | null = null
-  let giveUp: unknown = null
-
-  function stopWaiting() {
-    if (giveUp !== null) {
-      cancel(giveUp)
-      timers.delete(giveUp)
-      giveUp = null
-    }
-  }
 
   const shownGroups = computed(() => {
     const k = state.keyword.trim()
@@ -157,23 +146,17 @@ export function NoticeChoiceObjectCtrl(deps: NoticeChoiceDeps) {
     if (!row.checked && i >= 0) deps.chosen.persons.splice(i, 1)
   }
 
+  /** load-more goes on with the search as it was started, whatever was typed or chosen since */
+  let searched: { role: PeopleRole; name: string; number: string } | null = null
+  let askedOffset = 1
+
   function ask(offset: number) {
-    const role = roles.value[state.roleIndex] ?? roles.value[0]
-    asked = role
+    if (!searched) return
+    asked = searched.role
+    askedOffset = offset
     state.isSearching = true
-    state.offset = offset
-    stopWaiting()
-    const id = later(() => {
-      timers.delete(id)
-      giveUp = null
-      if (asked === role) {
-        asked = null
-        state.isSearching = false
-      }
-    }, SEARCH_GIVE_UP_MS)
-    giveUp = id
-    timers.add(id)
-    deps.emit(role.event, peopleRequest(role, offset, state.name.trim(), state.number.trim()))
+    // the user pool answers every search, a failed one with isReady false
+    deps.emit(searched.role.event, peopleRequest(searched.role, offset, searched.name, searched.number))
   }
 
   function search() {
@@ -181,6 +164,7 @@ export function NoticeChoiceObjectCtrl(deps: NoticeChoiceDeps) {
     state.people = []
     state.showMore = false
     state.showNoResult = false
+    searched = { role: roles.value[state.roleIndex] ?? roles.value[0], name: state.name.trim(), number: state.number.trim() }
     ask(1)
   }
 
@@ -197,10 +181,10 @@ export function NoticeChoiceObjectCtrl(deps: NoticeChoiceDeps) {
   function answer(role: PeopleRole, payload: any) {
     if (asked !== role) return
     asked = null
-    stopWaiting()
     state.isSearching = false
     // a failed search was reported by the messaging layer; the list stays as it was
     if (payload && typeof payload === 'object' && payload.isReady === false) return
+    state.offset = askedOffset
     const data: unknown = payload && typeof payload === 'object' && 'data' in payload ? payload.data : payload
     const items = Array.isArray(data) ? data : []
     const chosenIds = new Set(deps.chosen.persons.map((p) => p.userId))
