@@ -141,7 +141,10 @@ async function main() {
     const sum = (t: Fetched['type']) => fetched.filter((f) => f.type === t).reduce((a, f) => ({ raw: a.raw + f.raw, gzip: a.gzip + f.gzip, n: a.n + 1 }), { raw: 0, gzip: 0, n: 0 })
     const js = sum('script')
     const css = sum('stylesheet')
-    row('bytes', `initial JS, files: ${js.n}`, `${kb(js.raw)} raw, ${kb(js.gzip)} gzip`, '≤ 90 KB gzip', within(js.gzip <= BUDGET.js))
+    const entry = chunks.find((c) => c.isEntry && c.facade?.endsWith('/index.html'))
+    const own = fetched.find((f) => entry && f.url.endsWith(`/${entry.file}`))
+    const split = own ? ` (entry ${kb(own.gzip)}, first screen's chunks ${kb(js.gzip - own.gzip)})` : ''
+    row('bytes', `initial JS, files: ${js.n}`, `${kb(js.raw)} raw, ${kb(js.gzip)} gzip${split}`, '≤ 90 KB gzip', within(js.gzip <= BUDGET.js))
     row('bytes', `initial CSS, files: ${css.n}`, `${kb(css.raw)} raw, ${kb(css.gzip)} gzip`, '≤ 40 KB gzip', within(css.gzip <= BUDGET.css))
     const initial = new Set(fetched.map((f) => f.url.replace(/^\//, '')))
     const areas = areaChunks(chunks, initial, distDir)
