@@ -152,3 +152,29 @@ for (const fault of faults) {
     await expect(title(page)).toHaveText('课程表 16周')
   })
 }
+
+for (const fault of faults) {
+  test(`the chosen courses survive a ${fault.name}`, async ({ page }) => {
+    await page.clock.install({ time: MONDAY_WEEK_14 })
+    await loginAs(page, STUDENT.account, STUDENT.password)
+    await page.route('**/api/course/getMyCourse.do', (route) => fault.apply(route))
+    await page.goto('#/chosenlesson')
+    const refresh = barBtn(page, 'chosenLessonRefresh')
+    if (fault.name === 'slow reply' || fault.after) await expect(refresh.locator('.fa-spin')).toBeVisible()
+    await fault.after?.(page)
+    await expect(refresh.locator('.fa-spin')).toHaveCount(0)
+    await expect(page.locator('.tt-chosen__loading')).toHaveCount(0)
+    const rows = page.locator('.tt-chosen__row')
+    if (fault.ok) {
+      await expect(rows).toHaveCount(2)
+      return
+    }
+    await expect(page.locator('.s-alert--error')).toBeVisible()
+    await expect(page.getByText('选课列表没有加载成功, 请点击右上角刷新重试')).toBeVisible()
+    await page.unroute('**/api/course/getMyCourse.do')
+    for (const r of hung.splice(0)) await r.abort().catch(() => undefined)
+    await refresh.click()
+    await expect(rows).toHaveCount(2)
+    await expect(page.getByText('选课列表没有加载成功, 请点击右上角刷新重试')).toHaveCount(0)
+  })
+}

@@ -1,5 +1,7 @@
 import type { RouteSpec } from '@/shell/routes'
-import { wrapTimetableCleanAll } from './schoolTimetableCleanup'
+import { ZQ_GLOBAL } from '@/shell/global'
+import { localStorageService } from '@/shell/stores'
+import { WEB_ALARMS_KEY, wrapTimetableCleanAll } from './schoolTimetableCleanup'
 
 export const routes: RouteSpec[] = [
   { path: '/timetable', name: '课程表', controller: 'schoolTimetableMainCtrl', templateUrl: 'parts/schoolTimetable/schoolTimetable' },
@@ -12,4 +14,9 @@ export const routes: RouteSpec[] = [
 /** Reminders stay scheduled on the phone across runs: logout cancels them even if the timetable was never opened. */
 export function setup(): void {
   wrapTimetableCleanAll(() => import('./schoolTimetableAlarm').then((m) => m.schoolTimetableAlarm.clearAll()))
+  // in a browser the reminders live in page timers, gone with a reload until re-armed
+  const waiting = localStorageService.get<unknown[]>(WEB_ALARMS_KEY)
+  if (!ZQ_GLOBAL.isMobile && Array.isArray(waiting) && waiting.length) {
+    void import('./localNotifications').then((m) => m.webFacility.resume()).catch(() => undefined)
+  }
 }

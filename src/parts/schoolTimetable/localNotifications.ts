@@ -1,4 +1,5 @@
 import { localStorageService } from '@/shell/stores'
+import { WEB_ALARMS_KEY } from './schoolTimetableCleanup'
 
 /** One notification to deliver at `at` (ms). */
 export interface ScheduledNotification {
@@ -22,13 +23,15 @@ export interface NotificationFacility {
   pendingIds(): Promise<number[]>
   /** installs the trigger handler and returns the one it replaces */
   setTriggerHandler(fn: TriggerHandler | null): TriggerHandler | null
+  /** re-arms what an earlier page left scheduled (a phone keeps its own) */
+  resume(): void
 }
 
 export const PERMISSION_REFUSED = '通知权限未开启'
 
 // setTimeout takes at most 2^31-1 ms; longer waits are done in steps
 const MAX_WAIT = 2_147_483_647
-const STORE_KEY = 'webLocalAlarms'
+const STORE_KEY = WEB_ALARMS_KEY
 /** a reminder found overdue at start-up is still shown while its class has not begun */
 const LATE_GRACE_MS = 15 * 60_000
 
@@ -125,6 +128,7 @@ export function createWebFacility(deps: WebFacilityDeps): NotificationFacility {
       handler = fn
       return previous
     },
+    resume: restore,
   }
 }
 
@@ -217,6 +221,7 @@ export function createPhoneFacility(load: () => Promise<PhonePlugin>): Notificat
       void get().catch(() => undefined)
       return previous
     },
+    resume: () => undefined,
   }
 }
 

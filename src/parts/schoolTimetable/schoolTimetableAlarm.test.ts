@@ -38,6 +38,7 @@ function fakeFacility(opts: { deaf?: boolean; failCancel?: number[] } = {}) {
       handler = fn
       return prev
     },
+    resume: () => undefined,
   }
   return { facility, scheduled, pending, handler: () => handler }
 }
@@ -213,14 +214,16 @@ describe('browser notifications', () => {
     await before.schedule({ id: 1, at: far, title: 'far', message: '' })
     await before.schedule({ id: 2, at: Date.now() + 60_000, title: 'soon', message: '' })
     before.setTriggerHandler(null)
+    // the app start re-arms them; nothing else touches the service
     const f = w.make()
     const fired = vi.fn()
     f.setTriggerHandler(fired)
-    expect(await f.pendingIds()).toEqual([1, 2])
+    f.resume()
     await vi.advanceTimersByTimeAsync(60_000)
     expect(w.shown).toEqual(['soon'])
     await vi.advanceTimersByTimeAsync(30 * 86_400_000)
     expect(w.shown).toEqual(['soon']) // no early fire past the timer limit
+    expect(await f.pendingIds()).toEqual([1])
     await vi.advanceTimersByTimeAsync(10 * 86_400_000)
     expect(w.shown).toEqual(['soon', 'far'])
     expect(fired.mock.calls.map((c) => c[0])).toEqual([2, 1])

@@ -42,9 +42,11 @@ it('a failed load stops the spinner and the button loads again; leaving removes 
   })
   await vi.waitFor(() => expect(ctrl.loading.value).toBe(false))
   expect(btn.icon).not.toContain('fa-spin')
+  expect(ctrl.failed.value).toBe(true)
   fail = false
   btn.clickFunc()
   await vi.waitFor(() => expect(ctrl.list.value).toHaveLength(1))
+  expect(ctrl.failed.value).toBe(false)
   scope.stop()
   expect(actionBar.getBtn('chosenLessonRefresh')).toBeUndefined()
 })

@@ -1,5 +1,8 @@
 import { wrapCleanAll } from '@/shell/global'
 
+/** per-login store key of the reminders the browser stand-in keeps */
+export const WEB_ALARMS_KEY = 'webLocalAlarms'
+
 const forgetters = new Set<() => void>()
 
 /** Memory of the timetable that a logout or cache clearing must forget. */
