@@ -99,6 +99,14 @@ test.describe('frame', () => {
     await expect(page).not.toHaveURL(/no\/such/)
   })
 
+  test('an inner path opens its screen in place of the forwarder, its own query unchanged', async ({ page }) => {
+    await page.goto('./#/in_path-coming?name=' + encodeURIComponent('校车时刻') + '&x=1')
+    await expect(page).toHaveURL(/#\/coming\?name=[^&]+&x=1$/)
+    await expect(page.locator('.s-bar__title-text').getByText('校车时刻')).toBeVisible()
+    // the forwarder is not a history entry of its own
+    expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2)
+  })
+
   test('hostile inner paths and redirects stay inside the app', async ({ page }) => {
     for (const address of ['./#/in_path-!!evil.example', './#/in_path-javascript:alert(1)', './#/in_path-%2F%2Fevil.example']) {
       await page.goto(address)
