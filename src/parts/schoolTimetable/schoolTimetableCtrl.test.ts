@@ -129,7 +129,9 @@ describe('moving', () => {
     expect(tt.header.value[0].date).toBe('11/30')
     tt.swipe('right') // Sunday → Saturday, same week
     expect(tt.chosenDay.value).toBe(6)
-    tt.chooseDay(0)
+    tt.swipe('left') // Saturday → Sunday, same week
+    expect(tt.chosenDay.value).toBe(0)
+    expect(tt.shownLessons.value.map((l) => l.kcmc)).toEqual(['电影赏析'])
     tt.swipe('left') // Sunday → next week's Monday
     await settle()
     expect(title()).toBe('课程表 14周')

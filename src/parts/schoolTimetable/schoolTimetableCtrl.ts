@@ -141,7 +141,7 @@ export function schoolTimetableCtrl(d: ContentDeps) {
     const day = chosenDay.value ?? d.now().getDay()
     if (next) {
       if (day === 0) return void loadWeek({ direction: 1, day: 1, btnIndex: 0 })
-      return chooseDay(day + 1)
+      return chooseDay((day + 1) % 7)
     }
     if (day === 1) return void loadWeek({ direction: -1, day: 0, btnIndex: 1 })
     chooseDay((day + 6) % 7)
