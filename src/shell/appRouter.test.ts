@@ -7,6 +7,7 @@ import { createAppRouter } from './appRouter'
 import { routeEvents, type RouteTarget } from './routeEvents'
 import { toRouterRoutes, viewKey, type RouteSpec } from './routes'
 import { actionBar } from './actionBar'
+import { nav } from './nav'
 
 const log: string[] = []
 const updates: Record<string, string>[] = []
@@ -30,11 +31,13 @@ const specs: RouteSpec[] = [
   { path: '/notice/main', name: '校园通知', controller: 'NoticeMainCtrl', templateUrl: 'parts/notice/notice', reloadOnSearch: false },
   { path: '/net/:categoryId', name: '', controller: 'NetCtrl', templateUrl: 'parts/net/net' },
   { path: '/activity', name: '', controller: 'ActivityCtrl', templateUrl: 'parts/activity/stub' },
+  { path: '/lost-article/pick', name: '我捡到的', controller: 'lostArticleListCtrl', templateUrl: 'parts/lostArticle/lost-article', reloadOnSearch: false, flag: 'pick' },
 ]
 const pages = {
   'parts/notice/notice.vue': page('notice'),
   'parts/net/net.vue': page('net'),
   'parts/activity/stub.vue': page('stub'),
+  'parts/lostArticle/lost-article.vue': page('lost'),
 }
 
 async function setup() {
@@ -89,5 +92,13 @@ describe('route notifications', () => {
     await router.push('/activity')
     await flushPromises()
     expect(starts.at(-1)?.controller).toBe('ActivityCtrl')
+  })
+
+  it('screen logic reads the free flag of its route', async () => {
+    const router = await setup()
+    await router.push('/lost-article/pick?x=1')
+    await flushPromises()
+    expect(nav.spec()?.flag).toBe('pick')
+    expect(nav.spec()?.controller).toBe('lostArticleListCtrl')
   })
 })

@@ -1,4 +1,5 @@
 import type { LocationQueryRaw, Router } from 'vue-router'
+import type { RouteSpec } from './routes'
 
 // Navigation for screen logic: plain functions over the one router, so Ctrls stay free of useRouter.
 let router: Router | null = null
@@ -24,6 +25,8 @@ export interface Navigation {
   path(): string
   query(): Record<string, string>
   params(): Record<string, string>
+  /** the current route's record as its area declared it (its `flag`, `appId`, `authIndex` …) */
+  spec(): RouteSpec | undefined
 }
 
 function flatQuery(q: Record<string, unknown>): Record<string, string> {
@@ -66,5 +69,8 @@ export const nav: Navigation = {
   },
   params() {
     return flatQuery(router?.currentRoute.value.params ?? {})
+  },
+  spec() {
+    return router?.currentRoute.value.meta.spec as RouteSpec | undefined
   },
 }
