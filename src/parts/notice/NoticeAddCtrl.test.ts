@@ -154,6 +154,27 @@ describe('composing and sending', () => {
     expect(ctrl.chosen.tags).toHaveLength(0)
   })
 
+  it('pictures deleted in quick succession, even two alike, keep body numbers and the strip in step', async () => {
+    const { ctrl, deps } = setupAdd()
+    ctrl.chosen.tags.push({ tagId: 7, tagName: 'g' })
+    ctrl.form.theme = 't'
+    ctrl.addPicture(['a', 'x', 'x', 'd'])
+    ctrl.form.content = '{{图片_0}}{{图片_1}}{{图片_2}}{{图片_3}}'
+    ctrl.deletePicture(2)
+    vi.advanceTimersByTime(50)
+    // a second tap on the leaving picture does nothing; "d", shown at 3, is number 2 in the body now
+    ctrl.deletePicture(2)
+    expect(ctrl.form.content).toBe('{{图片_0}}{{图片_1}}{{图片_2}}')
+    ctrl.deletePicture(3)
+    expect(ctrl.form.content).toBe('{{图片_0}}{{图片_1}}')
+    ctrl.insertPicture(1, null)
+    expect(ctrl.form.content).toBe('{{图片_0}}{{图片_1}}{{图片_1}}')
+    await ctrl.send()
+    expect((deps.upload as any).mock.calls.map((c: string[]) => c[0])).toEqual(['a', 'x'])
+    vi.advanceTimersByTime(200)
+    expect(ctrl.state.pictures).toEqual(['a', 'x'])
+  })
+
   it('the chooser sub-view follows the query: title, hidden buttons, and its removal', async () => {
     actionBar.addBtn({ id: 'x', name: 'x' })
     const { ctrl, query } = setupAdd()

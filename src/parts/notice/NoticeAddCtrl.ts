@@ -109,8 +109,13 @@ export function NoticeAddCtrl(deps: NoticeAddDeps) {
     showChooser: false,
     pictures: [] as string[],
   })
-  /** pictures waiting for their delayed removal; they are out of the body already */
-  const leaving = new Set<string>()
+  /** positions of pictures waiting for their delayed removal; their placeholders are gone already */
+  const leaving: { at: number }[] = []
+  /** the number a picture shown at position n has in the body, or -1 while it is leaving */
+  function liveIndex(n: number): number {
+    if (leaving.some((l) => l.at === n)) return -1
+    return n - leaving.filter((l) => l.at < n).length
+  }
 
   function delay(fn: () => void) {
     const id = later(() => {
@@ -140,20 +145,23 @@ export function NoticeAddCtrl(deps: NoticeAddDeps) {
   }
 
   function insertPicture(n: number, caret: Caret | null): number {
-    const r = insertPlaceholder(form.content, n, caret)
+    const k = n >= 0 && n < state.pictures.length ? liveIndex(n) : -1
+    if (k < 0) return caret?.start ?? form.content.length
+    const r = insertPlaceholder(form.content, k, caret)
     form.content = r.content
     return r.caret
   }
 
   function deletePicture(n: number) {
-    const picture = state.pictures[n]
-    if (picture === undefined || leaving.has(picture)) return
-    form.content = removePlaceholder(form.content, n)
-    leaving.add(picture)
+    const k = n >= 0 && n < state.pictures.length ? liveIndex(n) : -1
+    if (k < 0) return
+    form.content = removePlaceholder(form.content, k)
+    const entry = { at: n }
+    leaving.push(entry)
     delay(() => {
-      leaving.delete(picture)
-      const i = state.pictures.indexOf(picture)
-      if (i >= 0) state.pictures.splice(i, 1)
+      leaving.splice(leaving.indexOf(entry), 1)
+      state.pictures.splice(entry.at, 1)
+      for (const l of leaving) if (l.at > entry.at) l.at -= 1
     })
   }
 
@@ -201,7 +209,7 @@ export function NoticeAddCtrl(deps: NoticeAddDeps) {
   }
 
   async function upAndPublish() {
-    const pictures = state.pictures.filter((p) => !leaving.has(p))
+    const pictures = state.pictures.filter((_p, i) => liveIndex(i) >= 0)
     const names: string[] = []
     try {
       for (const p of pictures) names.push(await deps.upload(p, SEND_KEY))
