@@ -59,7 +59,13 @@ describe('the bar on screen', () => {
   it('the back zone runs the back action; toggleTopBar hides and shows the bar', async () => {
     const w = mount(ActionBar, { attachTo: document.body })
     await w.find('.s-bar__back').trigger('click')
-    expect(navMock.historyBack).toHaveBeenCalled()
+    expect(navMock.historyBack).toHaveBeenCalledTimes(1)
+    // arrow off and no icon (home): the empty corner does nothing
+    actionBar.config({ isViewBack: false })
+    actionBar.icon = ''
+    await nextTick()
+    await w.find('.s-bar__back').trigger('click')
+    expect(navMock.historyBack).toHaveBeenCalledTimes(1)
     emitRoot('toggleTopBar', false)
     await nextTick()
     expect(w.find('.s-bar').isVisible()).toBe(false)

@@ -1,8 +1,9 @@
 import { nextTick, reactive } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { confirm, alert } from './dialogs'
+import { extendBaseDataPoll, getErrors } from './cachedGetter'
 
-export { confirm, alert }
+export { confirm, alert, extendBaseDataPoll, getErrors }
 
 // ---- action sheet ---------------------------------------------------------------------------
 
@@ -261,6 +262,8 @@ export const isArray = Array.isArray
 
 export const commonUtils = {
   confirm,
+  extendBaseDataPoll,
+  getErrors,
   alert,
   actionSheet,
   takePicture,

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
-import { ZqModal, MsgTipsDialog, SwipeTabset, SwipeTab, SWIPE_TABSET, bindPress, ActionButtonGroup } from './index'
+import { ZqModal, MsgTipsDialog, SwipeTabset, SwipeTab, SWIPE_TABSET, bindPress, ActionButtonGroup, vCacheScrollTop } from './index'
+import { zqCaching } from '../zqCaching'
 import { rememberedPane, rememberPane } from './swipeMemory'
 import { localStoragePService } from '../stores'
 import { inject } from 'vue'
@@ -163,5 +164,64 @@ describe('long press and tap', () => {
     press(el, 'pointerup', 30, 0)
     expect(onHold).not.toHaveBeenCalled()
     expect(onTap).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('cache-scroll-top', () => {
+  afterEach(() => zqCaching.clear())
+
+  // a list screen: its state goes through zqCaching, its scroller carries the directive
+  function listScreen(fromCache?: boolean) {
+    return mount(
+      defineComponent({
+        setup() {
+          const view = { rows: ref<number[]>([]) }
+          zqCaching.run({ cacheId: 'sms-list', view }).catch(() => (view.rows.value = [1]))
+          const binding = fromCache === undefined ? 'sms-list' : { id: 'sms-list', fromCache }
+          return () =>
+            withDirectives(h('div', { class: 'scroller' }, view.rows.value.map((r) => h('p', r))), [[vCacheScrollTop, binding]])
+        },
+      }),
+      { attachTo: document.body },
+    )
+  }
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
+
+  it('the position is kept with the saved list and comes back only when the list is rebuilt from the cache', async () => {
+    const first = listScreen()
+    const el = first.find('.scroller').element as HTMLElement
+    el.scrollTop = 420
+    el.dispatchEvent(new Event('scroll'))
+    first.unmount()
+    await Promise.resolve()
+    expect(zqCaching.get('sms-list')?.__cacheScrollTop).toBe(420)
+
+    zqCaching.mark('sms-list')
+    const back = listScreen(true)
+    await frame()
+    expect((back.find('.scroller').element as HTMLElement).scrollTop).toBe(420)
+    back.unmount()
+
+    // opened afresh: starts at the top and the old position is dropped
+    const fresh = listScreen(false)
+    await frame()
+    expect((fresh.find('.scroller').element as HTMLElement).scrollTop).toBe(0)
+    fresh.unmount()
+    await Promise.resolve()
+    expect(zqCaching.get('sms-list')?.__cacheScrollTop).toBe(0)
+  })
+
+  it('logout forgets the position with the cache', async () => {
+    const w = listScreen()
+    const el = w.find('.scroller').element as HTMLElement
+    el.scrollTop = 300
+    el.dispatchEvent(new Event('scroll'))
+    w.unmount()
+    zqCaching.clear()
+    zqCaching.mark('sms-list')
+    const again = listScreen()
+    await frame()
+    expect((again.find('.scroller').element as HTMLElement).scrollTop).toBe(0)
+    again.unmount()
   })
 })

@@ -4,7 +4,7 @@ import { emitRoot, onRoot } from '../events'
 import { openPictureViewer, openUrl } from '../browserHost'
 import { bindPress, HOLD_MS } from './press'
 import { keyboardState, watchKeyboard } from './keyboard'
-import { scrollPositions } from './scrollMemory'
+import { forgetScrollTop, keepScrollTop, savedScrollTop } from './scrollMemory'
 
 type Cleanup = () => void
 const cleanups = new WeakMap<Element, Cleanup[]>()
@@ -154,16 +154,33 @@ export const vScrollFull: Directive<HTMLElement, string | ((away: boolean) => vo
   unmounted: release,
 }
 
-/** cache-scroll-top: keeps a list's scroll position under its cache id and restores it when rebuilt */
-export const vCacheScrollTop: Directive<HTMLElement, string | undefined> = {
+export interface CacheScrollTopOptions {
+  /** the list's zqCaching id */
+  id: string
+  /** whether the list was rebuilt from the cache (run resolved); a fresh list starts at its top */
+  fromCache?: boolean
+}
+
+/** cache-scroll-top: keeps a list's scroll position with its zqCaching state and restores it with the list */
+export const vCacheScrollTop: Directive<HTMLElement, string | CacheScrollTopOptions | undefined> = {
   mounted(el, b) {
-    const id = b.value
-    if (!id) return
-    const saved = scrollPositions.get(id)
-    if (saved) requestAnimationFrame(() => (el.scrollTop = saved))
-    const h = () => scrollPositions.set(id, el.scrollTop)
+    const o = typeof b.value === 'string' ? { id: b.value } : b.value
+    if (!o?.id) return
+    const id = o.id
+    let top = 0
+    if (o.fromCache === false) forgetScrollTop(id)
+    else {
+      const saved = savedScrollTop(id)
+      // the restored rows are laid out by the next frame
+      if (saved) requestAnimationFrame(() => (el.scrollTop = saved))
+      top = saved
+    }
+    const h = () => (top = el.scrollTop)
     el.addEventListener('scroll', h, { passive: true })
-    keep(el, () => el.removeEventListener('scroll', h))
+    keep(el, () => {
+      el.removeEventListener('scroll', h)
+      keepScrollTop(id, top)
+    })
   },
   unmounted: release,
 }
@@ -312,6 +329,8 @@ export const vBoText: Directive<HTMLElement, unknown> = {
     el.textContent = b.value === null || b.value === undefined ? '' : String(b.value)
   },
 }
+/** bo-bind: the same as bo-text (markup shown once is RichHtml with `once`) */
+export const vBoBind = vBoText
 /** bo-show */
 export const vBoShow: Directive<HTMLElement, unknown> = {
   mounted(el, b) {

@@ -33,6 +33,7 @@ export {
   vApplyAdaptiveImage,
   vLoaderShelter,
   vBoText,
+  vBoBind,
   vBoShow,
   vBoClass,
   type EventHoldOptions,
@@ -40,6 +41,7 @@ export {
   type ScrollTopOptions,
   type KeyboardEventOptions,
   type AdaptiveImageOptions,
+  type CacheScrollTopOptions,
 } from './directives'
 export { bindPress, HOLD_MS } from './press'
 export { keyboardState, watchKeyboard } from './keyboard'
