@@ -1,6 +1,7 @@
 import { execSync } from 'node:child_process'
 import { createServer } from 'node:net'
 import { gzipSync } from 'node:zlib'
+import { tmpdir } from 'node:os'
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
@@ -51,7 +52,8 @@ export function stats(xs: number[]): { median: number; min: number; max: number;
 }
 
 export function errText(e: unknown): string {
-  const msg = e instanceof Error ? e.message : String(e)
+  // the table is committed: no folder of this machine goes into it
+  const msg = (e instanceof Error ? e.message : String(e)).split(tmpdir()).join('<tmp>').split(process.cwd()).join('.')
   return msg
     .split('\n')
     .map((l) => l.trim())
