@@ -52,11 +52,12 @@ describe('native fallbacks', () => {
   })
 
   it('keeps one device id per device', () => {
-    const m = new Map<string, string>()
-    const storage = { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v) } as unknown as Storage
-    const id = browserDeviceId(storage)
+    const m = new Map<string, unknown>()
+    const store = { get: <T>(k: string) => (m.get(k) ?? null) as T | null, set: (k: string, v: unknown) => void m.set(k, v) }
+    const id = browserDeviceId(store)
     expect(id).toMatch(/^[\w-]{16,}$/)
-    expect(browserDeviceId(storage)).toBe(id)
+    expect(browserDeviceId(store)).toBe(id)
+    expect(m.get('deviceId')).toBe(id)
   })
 
   it('knows an old iPhone', () => {

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import { ZQ_GLOBAL, outsideOpeners, type AppEntry } from './global'
 import { ZQ_VERSION } from './settings'
 import { commonAlert } from './alert'
+import { localStoragePService, type KeyValueStore } from './stores'
 import { confirm as confirmDialog } from './dialogs'
 
 // The native side over Capacitor. Every facility has a browser fallback, so the same build runs in
@@ -26,7 +27,7 @@ async function tryNative<T>(run: () => Promise<T>): Promise<T | undefined> {
 
 // ---- device ----------------------------------------------------------------------------------
 
-const DEVICE_KEY = 'zqDeviceId'
+const DEVICE_KEY = 'deviceId'
 
 function randomId(): string {
   const c = globalThis.crypto as Crypto | undefined
@@ -37,17 +38,13 @@ function randomId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** A device id made once and kept outside both stores, so neither logout nor "清空缓存" changes it. */
-export function browserDeviceId(storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage): string {
-  try {
-    const kept = storage?.getItem(DEVICE_KEY)
-    if (kept) return kept
-    const id = randomId()
-    storage?.setItem(DEVICE_KEY, id)
-    return id
-  } catch {
-    return randomId()
-  }
+/** A device id made once and kept in the kept store, so logout does not change it. */
+export function browserDeviceId(store: Pick<KeyValueStore, 'get' | 'set'> = localStoragePService): string {
+  const kept = store.get<string>(DEVICE_KEY)
+  if (typeof kept === 'string' && kept) return kept
+  const id = randomId()
+  store.set(DEVICE_KEY, id)
+  return id
 }
 
 export function osInfo(ua: string = typeof navigator === 'undefined' ? '' : navigator.userAgent) {
