@@ -204,3 +204,65 @@ test.describe('publishing survives a failing server', () => {
     await expect(page.locator('.notice-row', { hasText: theme })).toBeVisible()
   })
 })
+
+test.describe('the inbox and the people search survive a failing server', () => {
+  for (const [name, fault] of FAULTS) {
+    test(`${name}: spinners stop, the controls work again, an error shows and the typed name stays`, async ({ page }) => {
+      await page.clock.install()
+      await loginAs(page, STAFF.account, STAFF.password)
+      await page.goto('#/notice/main')
+      const rows = page.locator('.notice-row')
+      await expect(rows).toHaveCount(10)
+      let pageHits = 0
+      await page.route(/\/api\/message\/getMessageList\.do/, async (route) => {
+        if (new URL(route.request().url()).searchParams.get('offset') !== '2') return route.continue()
+        pageHits += 1
+        if (pageHits === 1) await fault(route, page)
+        else await route.continue()
+      })
+      await page.getByText('点击加载更多').click()
+      await expect(alerts(page)).toContainText('网络连接失败，请检查网络后重试')
+      await expect(page.locator('.notice-loading')).toBeHidden()
+      await expect(rows).toHaveCount(10)
+      await page.getByText('点击加载更多').click()
+      await expect.poll(() => rows.count()).toBeGreaterThan(10)
+      expect(pageHits).toBe(2)
+
+      await page.goto('#/notice/add')
+      await page.locator('.notice-add__targets').getByRole('button', { name: '添加' }).click()
+      await page.getByRole('tab', { name: '个人' }).click()
+      await page.getByPlaceholder('请输入姓名').fill('郑文博')
+      let searchHits = 0
+      await page.route('**/api/jzg/getJzgList.do', async (route) => {
+        searchHits += 1
+        if (searchHits === 1) await fault(route, page)
+        else await route.continue()
+      })
+      await page.getByRole('button', { name: '搜索', exact: true }).click()
+      await expect(alerts(page)).toContainText('网络连接失败，请检查网络后重试')
+      await expect(page.getByRole('button', { name: '搜索', exact: true })).toBeEnabled()
+      await expect(page.getByPlaceholder('请输入姓名')).toHaveValue('郑文博')
+      await page.getByRole('button', { name: '搜索', exact: true }).click()
+      await expect(page.locator('.notice-choice__row', { hasText: '郑文博' })).toBeVisible()
+      expect(searchHits).toBe(2)
+    })
+  }
+
+  test('a slow page keeps the spinner up until it arrives, then appends its rows', async ({ page }) => {
+    await loginAs(page, STAFF.account, STAFF.password)
+    await page.goto('#/notice/main')
+    const rows = page.locator('.notice-row')
+    await expect(rows).toHaveCount(10)
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    await page.route(/\/api\/message\/getMessageList\.do/, async (route) => {
+      await gate
+      await route.continue()
+    })
+    await page.getByText('点击加载更多').click()
+    await expect(page.locator('.notice-loading')).toBeVisible()
+    release()
+    await expect.poll(() => rows.count()).toBeGreaterThan(10)
+    await expect(page.locator('.notice-loading')).toBeHidden()
+  })
+})
