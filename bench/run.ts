@@ -34,6 +34,7 @@ const within = (ok: boolean) => (ok ? 'within' : 'OVER')
 
 const tmp = mkdtempSync(join(tmpdir(), 'campus-bench-'))
 const owned: ChildProcess[] = []
+let closeBrowser: () => Promise<void> = async () => undefined
 const ports = new Set<number>()
 const basePort = Number(process.env.BENCH_PORT || 8170)
 
@@ -135,6 +136,7 @@ async function main() {
   const has = (p: string) => routes.some((r) => r.path === p)
   results.routes = routes
   const browser = await chromium.launch({ executablePath: exe, args: chromeArgs(false) })
+  closeBrowser = () => browser.close()
 
   await section('bytes', async () => {
     const fetched: Fetched[] = await initialLoad(browser, app.base)
@@ -268,7 +270,6 @@ async function main() {
     results.longList = out
   })
 
-  await browser.close()
 }
 
 /** 2 000 notices to the demo student, written straight into the bench's own database */
@@ -316,6 +317,7 @@ try {
 } catch (e) {
   na('bench', '(stopped)', errText(e))
 } finally {
+  await closeBrowser().catch(() => undefined)
   for (const c of owned) if (c.exitCode === null) c.kill()
   const table = printTable()
   results.table = rows
