@@ -58,9 +58,18 @@ test('staff member sees the grid and three widgets, and reading a notice lowers 
   await expect(notices.getByText('关于寒假值班安排的通知')).toHaveCount(0)
   await expect(notices.getByText('教学楼电梯检修通知')).toBeVisible()
 
+  // a short-message row opens the conversation through the inner path; its application is not built yet
+  await sms.locator('.home-widget__row').first().click()
+  await expect(page).toHaveURL(/#\/sms\/talk\/u2001\/%E9%99%88%E6%98%8E%E8%BF%9C$/)
+  await expect(page.getByText('该应用即将开放')).toBeVisible()
+  await expect(page.locator('.coming').getByText('校园短信')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/home$/)
+
   // the header opens the short-message application, never an empty page
   await sms.locator('.home-widget__head').click()
-  await expect(page).toHaveURL(/#\/(sms|coming\?)/)
+  await expect(page).toHaveURL(/#\/sms$/)
+  await expect(page.getByText('该应用即将开放')).toBeVisible()
   await expect(page.getByText('页面不存在')).toHaveCount(0)
 })
 
@@ -75,9 +84,10 @@ test('search finds an application, opens it and lists it under recent searches',
   await panel.getByPlaceholder('输入关键字搜索').fill('电话')
   await expect(panel.getByText('搜索结果')).toBeVisible()
   await panel.locator('.home-search__row', { hasText: '电话薄' }).click()
-  await expect(page).toHaveURL(/#\/(mobile\/list|coming\?)/)
+  await expect(page).toHaveURL(/#\/mobile\/list$/)
   await expect(page.locator('.s-bar')).toBeVisible()
-  if (page.url().includes('/coming')) await expect(page.getByText('该应用即将开放')).toBeVisible()
+  await expect(page.locator('.s-bar__title-text')).toHaveText('电话薄')
+  await expect(page.getByText('页面不存在')).toHaveCount(0)
 
   await page.goBack()
   await expect(page).toHaveURL(/#\/home$/)
@@ -89,10 +99,17 @@ test('search finds an application, opens it and lists it under recent searches',
   await expect(page.locator('.s-bar')).toBeVisible()
 })
 
+/** Stops the page's clock, so the drag timers run only when a step advances them. */
+async function freezeClock(page: Page) {
+  const now = await page.evaluate(() => Date.now())
+  await page.clock.pauseAt(now + 1000)
+}
+
 test('an application dragged onto the next page keeps its place after logout and login', async ({ page }) => {
+  await page.clock.install()
   await loginAs(page, SORTER.account, SORTER.password)
   const before = await tileIds(page)
-  expect(before.length).toBeGreaterThan(8)
+  expect(before.length).toBeGreaterThan(16)
 
   const first = await centre(page, '.home-tile >> nth=0')
   await hold(page, first.x, first.y, 700)
@@ -100,18 +117,23 @@ test('an application dragged onto the next page keeps its place after logout and
   await expect(page).toHaveURL(/#\/sort_app$/)
   await expect(page.getByRole('button', { name: '确认' })).toBeVisible()
 
+  // from here the drag's own timers (hold, rest, edge checks) advance only step by step
+  await freezeClock(page)
+  const dots = page.locator('.home-grid__dots i')
   const width = page.viewportSize()!.width
   const start = await centre(page, '.sort-app__icon >> nth=0')
-  await hold(page, start.x, start.y, 650)
+  await page.mouse.move(start.x, start.y)
+  await page.mouse.down()
+  await page.clock.runFor(510)
   await expect(page.locator('.sort-app__float')).toBeVisible()
   const edge = { x: width - 8, y: start.y }
   await glide(page, start, edge)
-  // the pager flips once the finger has stayed at the edge
-  await expect(page.locator('.home-grid__dots i').nth(1)).toHaveClass(/active/, { timeout: 3000 })
-  // off the edge at once, before the next check could flip again
+  // the edge is checked every 800 ms: one check, one flip
+  await page.clock.runFor(800)
   const middle = { x: width / 2, y: start.y + 40 }
   await page.mouse.move(middle.x, middle.y)
-  await expect(page.locator('.home-grid__dots i').nth(1)).toHaveClass(/active/)
+  await page.clock.runFor(100)
+  await expect(dots.nth(1)).toHaveClass(/active/)
   // the pager slides for a moment; aim once the second page has come to rest on screen
   const aim = '[data-page-index="1"] [data-app-id] >> nth=1'
   let last = NaN
@@ -125,9 +147,14 @@ test('an application dragged onto the next page keeps its place after logout and
     .toBe(true)
   const target = await centre(page, aim)
   await glide(page, middle, target)
-  await page.waitForTimeout(150)
+  await page.clock.runFor(60)
+  await expect(page.locator(aim)).toHaveClass(/\bhit\b/)
   await page.mouse.up()
   await expect(page.locator('.sort-app__float')).toBeHidden()
+  // no page flips after the drop
+  await page.clock.runFor(2000)
+  await expect(dots.nth(1)).toHaveClass(/active/)
+  await page.clock.resume()
 
   // the first entry now follows the second icon of the second page
   const expected = [...before.slice(1, 10), before[0], ...before.slice(10)]
@@ -152,23 +179,34 @@ test('an application dragged onto the next page keeps its place after logout and
 })
 
 test('a drop that never rested on a target flies back and leaves the order', async ({ page }) => {
+  await page.clock.install()
   await loginAs(page, SORTER.account, SORTER.password)
   await page.goto('#/sort_app')
-  const before = await page.locator('.sort-app__icon').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.appId))
+  const icons = page.locator('.sort-app__icon')
+  const order = () => icons.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.appId))
+  const before = await order()
   const a = await centre(page, '.sort-app__icon >> nth=0')
   const b = await centre(page, '.sort-app__icon >> nth=2')
-  // released before the 500 ms hold: no drag
-  await hold(page, a.x, a.y, 300)
+  await freezeClock(page)
+  // released after 400 ms of the 500 ms hold: no drag
+  await page.mouse.move(a.x, a.y)
+  await page.mouse.down()
+  await page.clock.runFor(400)
   await page.mouse.up()
+  await page.clock.runFor(200)
   await expect(page.locator('.sort-app__float')).toHaveCount(0)
-  // picked up, but released on the move without resting
-  await hold(page, a.x, a.y, 650)
+  // picked up, but released on the move before resting 50 ms
+  await page.mouse.down()
+  await page.clock.runFor(510)
+  await expect(page.locator('.sort-app__float')).toBeVisible()
   await page.mouse.move(b.x, b.y, { steps: 3 })
+  await page.clock.runFor(30)
   await page.mouse.up()
+  await expect(icons.nth(2)).not.toHaveClass(/\bhit\b/)
+  await page.clock.runFor(600)
   await expect(page.locator('.sort-app__float')).toBeHidden()
-  await expect
-    .poll(() => page.locator('.sort-app__icon').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.appId)))
-    .toEqual(before)
+  expect(await order()).toEqual(before)
+  await page.clock.resume()
   await page.getByRole('button', { name: '取消' }).click()
   await expect(page).toHaveURL(/#\/home/)
 })
@@ -199,6 +237,12 @@ test('the redirect query opens the app\'s own screen after set-up and refuses an
   await page.goto('#/home?redirect=notice/main')
   await page.reload()
   await expect(page).toHaveURL(/#\/notice\/main/)
+
+  // the short-message path without its leading "/"
+  await page.goto('#/home?redirect=sms')
+  await page.reload()
+  await expect(page).toHaveURL(/#\/sms$/)
+  await expect(page.getByText('该应用即将开放')).toBeVisible()
 
   await page.goto('#/home?redirect=' + encodeURIComponent('//evil.example/x'))
   await page.reload()

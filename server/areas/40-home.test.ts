@@ -27,3 +27,23 @@ describe('short-message summary', async () => {
     expect(smsSummary(db, 'nobody', 'x')).toMatchObject({ num: 0, smsSummaryList: [], offset: 1 })
   })
 })
+
+describe('application entries of the demo list', () => {
+  it('every entry path of every role opens a screen of the app, and no path is declared twice', async () => {
+    const { createRouter, createMemoryHistory } = await import('vue-router')
+    const { toRouterRoutes } = await import('../../src/shell/routes')
+    const { shellRoutes } = await import('../../src/shell/shellRoutes')
+    const { areaRoutes, areaPages } = await import('../../src/parts/index')
+    const { APPS } = await import('./00-core')
+    const router = createRouter({ history: createMemoryHistory(), routes: [...toRouterRoutes(areaRoutes, areaPages), ...shellRoutes] })
+    const unreachable = APPS.map((a) => a[4]).filter((url) => {
+      const m = router.resolve(url).matched
+      return !m.length || m[m.length - 1].name === 'notFound'
+    })
+    expect(unreachable).toEqual([])
+    // the paths other screens and the widgets open
+    for (const url of ['/sms', '/sms/talk/u2001/%E9%99%88', '/about', '/response', '/prexMailbox', '/map', '/news', '/discover', '/settings']) {
+      expect(router.resolve(url).matched.at(-1)?.name, url).not.toBe('notFound')
+    }
+  })
+})

@@ -1,4 +1,50 @@
 import type { RouteSpec } from '@/shell/routes'
 
-// applications whose screens are not in this build yet open here instead of an empty page
-export const routes: RouteSpec[] = [{ path: '/coming', name: '', templateUrl: 'parts/coming/coming' }]
+const page = 'parts/coming/coming'
+
+/**
+ * Entry paths of applications whose screens are not in this build yet, with the application's name.
+ * Each path leaves this list in the change that brings its own area: a path declared twice stops the
+ * route table from being built.
+ */
+export const COMING_APPS: [path: string, name: string][] = [
+  ['/sms', '校园短信'],
+  ['/sms/talk/:targetId/:targetName', '校园短信'],
+  ['/sms/add/:retrans', '校园短信'],
+  ['/news', '新闻资讯'],
+  ['/calendar', '日程'],
+  ['/mobile/list', '电话薄'],
+  ['/map', '校园地图'],
+  ['/league/list', '社团'],
+  ['/activity', '校园活动'],
+  ['/give_me_help/list', '学长帮帮忙'],
+  ['/lost-article', '失物招领'],
+  ['/feedback', '意见反馈'],
+  ['/fault-repair', '故障报修'],
+  ['/results_inquiry', '成绩查询'],
+  ['/parent_service', '成绩查询'],
+  ['/finance/salary', '工资财务'],
+  ['/card', '一卡通'],
+  ['/net/:categoryId', '校园网'],
+  ['/personnelInfo', '人员查询'],
+  ['/schoolCalendar', '校历'],
+  ['/busTime', '校车时刻'],
+  ['/jobs', '就业招聘'],
+  ['/questionnair', '问卷调查'],
+  ['/vote', '投票'],
+  ['/school', '校园风光'],
+  ['/newBie/info', '新生指南'],
+  ['/livingGuide', '生活指南'],
+  ['/academy_major', '学院介绍'],
+  ['/prexMailbox', '校长信箱'],
+  ['/response', 'APP反馈'],
+  ['/about', '关于'],
+  ['/discover', '发现'],
+  ['/settings', '设置'],
+]
+
+export const routes: RouteSpec[] = [
+  // fallback for an entry the server delivers with a path the app does not know
+  { path: '/coming', name: '', templateUrl: page },
+  ...COMING_APPS.map(([path, name]): RouteSpec => ({ path, name, templateUrl: page })),
+]
