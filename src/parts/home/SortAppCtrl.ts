@@ -104,11 +104,16 @@ export function SortAppCtrl(d: SortAppDeps) {
     holdTimer = setTimeout(pickUp, HOLD_MS)
   }
 
+  /** measures every icon; done when a drag starts, so the layout is the one the finger sees */
+  function calAllOffset() {
+    rects = d.measure()
+  }
+
   function pickUp() {
     holdTimer = null
     const id = drag.dragId
     if (id === null) return
-    rects = d.measure()
+    calAllOffset()
     const r = rects.get(id)
     if (!r) {
       idle()
@@ -163,10 +168,11 @@ export function SortAppCtrl(d: SortAppDeps) {
     drag.float.top = floatStart.top + (y - start.y)
     drag.hitId = null
     if (restTimer) clearTimeout(restTimer)
-    restTimer = setTimeout(rested, REST_MS)
+    restTimer = setTimeout(moveStepHook, REST_MS)
   }
 
-  function rested() {
+  /** the finger has rested: the icon under it becomes the pending target */
+  function moveStepHook() {
     restTimer = null
     if (drag.phase !== 'dragging') return
     const match = getMatchId(rects, toArea(point.x), point.y)
@@ -217,12 +223,20 @@ export function SortAppCtrl(d: SortAppDeps) {
     return false
   }
 
+  function saveSort() {
+    d.kept.set(SORT_INFO_KEY, sortInfoOf(keptCopy.length ? keptCopy : navList.value))
+  }
+
+  function restoreSort() {
+    d.kept.remove(SORT_INFO_KEY)
+  }
+
   function restoreAction() {
     if (confirming.value) return
     confirming.value = true
     d.confirm(RESET_CONFIRM_TEXT)
       .then(() => {
-        d.kept.remove(SORT_INFO_KEY)
+        restoreSort()
         d.back()
       })
       .catch(() => undefined)
@@ -236,7 +250,7 @@ export function SortAppCtrl(d: SortAppDeps) {
   }
 
   function saveAction() {
-    d.kept.set(SORT_INFO_KEY, sortInfoOf(keptCopy.length ? keptCopy : navList.value))
+    saveSort()
     d.back()
   }
 
@@ -256,6 +270,12 @@ export function SortAppCtrl(d: SortAppDeps) {
     pointerMove,
     pointerUp: exposeDropHook,
     exposeDropHook,
+    calAllOffset,
+    moveStepHook,
+    getMatchId: (x: number, y: number) => getMatchId(rects, x, y),
+    reCalNavList: (dragId: number, targetId: number) => reCalNavList(navList.value, dragId, targetId, d.pageAppNum),
+    saveSort,
+    restoreSort,
     cancelDrag: idle,
     restoreAction,
     cancelAction,
