@@ -28,6 +28,12 @@ test('a notice picture opens in the in-app viewer, turns, saves and closes back 
   expect((await download).suggestedFilename()).toMatch(/^img_\d+\.jpg$/)
   await expect(frame.getByText('下载中...')).toBeVisible()
   await expect(page.locator('.s-alert--success')).toHaveText('图片已保存')
+  // seen over the viewer, not behind it
+  const onTop = await page.locator('.s-alert--success').evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+  })
+  expect(onTop).toBe(true)
   await expect(shown).toHaveAttribute('data-angle', '90')
 
   await frame.getByRole('button', { name: '返回' }).click()

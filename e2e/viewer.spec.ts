@@ -26,6 +26,9 @@ test('the picture viewer shows a picture, turns it and keeps its download state'
     await right.click()
     await expect(pic).toHaveAttribute('data-angle', angle)
   }
+  // a quarter turn lays the picture out on its side, so scrolling reaches all of it
+  await expect(page.locator('.v-box')).toHaveCSS('width', '150px')
+  await expect(page.locator('.v-box')).toHaveCSS('height', '300px')
   await page.getByRole('button', { name: '左旋' }).click()
   await expect(pic).toHaveAttribute('data-angle', '0')
 

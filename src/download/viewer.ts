@@ -22,7 +22,7 @@ export function mountViewer(root: HTMLElement, env: ViewerEnv) {
   const { win } = env
   const now = env.now ?? (() => Date.now())
   root.innerHTML = `
-    <div class="v-area"><img class="v-pic" alt="图片" /></div>
+    <div class="v-area"><div class="v-box"><img class="v-pic" alt="图片" /></div></div>
     <p class="v-error" role="alert" hidden></p>
     <nav class="v-bar">
       <button type="button" class="v-btn" data-act="close">${ICONS.reply}<span>返回</span></button>
@@ -33,6 +33,7 @@ export function mountViewer(root: HTMLElement, env: ViewerEnv) {
       <span class="v-btn v-btn--busy" hidden><i class="v-spinner"></i><span>下载中...</span></span>
     </nav>`
   const area = root.querySelector<HTMLElement>('.v-area')!
+  const box = root.querySelector<HTMLElement>('.v-box')!
   const img = root.querySelector<HTMLImageElement>('.v-pic')!
   const error = root.querySelector<HTMLElement>('.v-error')!
   const download = root.querySelector<HTMLElement>('[data-act="download"]')!
@@ -46,15 +47,25 @@ export function mountViewer(root: HTMLElement, env: ViewerEnv) {
     error.hidden = false
     img.hidden = true
   }
+  // the box takes the turned picture's footprint, so the scrollable area matches what is seen
+  const applyBox = () => {
+    if (!zoom) return
+    const s = zoom.size
+    const quarter = Math.abs(angle) % 180 === 90
+    box.style.width = `${quarter ? s.height : s.width}px`
+    box.style.height = `${quarter ? s.width : s.height}px`
+  }
   const applySize = () => {
     if (!zoom) return
     const s = zoom.size
     img.style.width = `${s.width}px`
     img.style.height = `${s.height}px`
+    applyBox()
   }
   const applyAngle = () => {
-    img.style.transform = `rotate(${angle}deg)`
+    img.style.transform = `translate(-50%, -50%) rotate(${angle}deg)`
     img.dataset.angle = String(angle)
+    applyBox()
   }
 
   const src = acceptPicture(pictureFromHash(win.location.hash), win.location.origin, env.bases)
