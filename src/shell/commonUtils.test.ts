@@ -31,6 +31,13 @@ describe('confirm', () => {
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     expect((await second)[0]).toBe('ok')
   })
+
+  it('a history step closes the dialog and settles it as a cancel', async () => {
+    const p = settle(confirm('离开此页？'))
+    await tick()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await p).toEqual(['no', 'cancel'])
+  })
 })
 
 describe('actionSheet.show', () => {

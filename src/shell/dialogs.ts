@@ -5,15 +5,25 @@ import 'vant/es/dialog/style'
 // settle. The replaced one is rejected instead, as a cancel.
 let pendingReject: ((reason: unknown) => void) | null = null
 
+// A history step (the phone's back key, the browser's back) closes Vant's dialog without an answer:
+// the open one is rejected then, as a cancel.
+function onPopstate() {
+  const r = pendingReject
+  pendingReject = null
+  r?.('cancel')
+}
+
 function takeOver(reject: (reason: unknown) => void) {
   const previous = pendingReject
   pendingReject = reject
+  if (typeof window !== 'undefined') window.addEventListener('popstate', onPopstate)
   previous?.('cancel')
 }
 
 function settle<T>(p: Promise<T>, reject: (reason: unknown) => void): Promise<T> {
   return p.finally(() => {
     if (pendingReject === reject) pendingReject = null
+    if (!pendingReject && typeof window !== 'undefined') window.removeEventListener('popstate', onPopstate)
   })
 }
 
@@ -37,16 +47,15 @@ export function confirm(text: string, title = '提示', labels: [string?, string
 
 /** A message box with one button; resolves when it is closed. */
 export function alert(text: string, title = '提示'): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    takeOver(reject)
-    settle(showDialog({ title: title || '提示', message: String(text ?? ''), confirmButtonText: '确定' }), reject).then(
-      () => resolve(),
-      () => resolve(),
-    )
+  return new Promise<void>((resolve) => {
+    // closed in any way, a message box has been seen: it never rejects
+    const done = () => resolve()
+    takeOver(done)
+    settle(showDialog({ title: title || '提示', message: String(text ?? ''), confirmButtonText: '确定' }), done).then(done, done)
   })
 }
 
-/** closes an open dialog as a cancel (the back action does this) */
+/** closes an open dialog as a cancel */
 export function closeDialogs(): boolean {
   if (!pendingReject) return false
   const r = pendingReject
