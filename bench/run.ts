@@ -324,7 +324,14 @@ try {
   writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`)
   writeFileSync(
     join(root, 'bench', 'README-table.md'),
-    `Latest \`npm run bench\` (${new Date().toISOString().slice(0, 10)}, ${cpus().length} CPUs, Node ${process.version}); n/a lines are screens not built yet.\n\n${table}\n`,
+    [
+      `Latest \`npm run bench\` (${new Date().toISOString().slice(0, 10)}, ${cpus().length} CPUs, Node ${process.version}), against the reference server on a fresh demo database.`,
+      'Lighthouse: mobile preset, default throttling, median [min–max] of 3 runs, ×ratio to the bare page. Route changes: median [min–max] of 10 taps.',
+      'Leaks: the value after each round of visiting every route and coming home. n/a: the screen is not built yet.',
+      '',
+      table,
+      '',
+    ].join('\n'),
   )
   await sleep(200)
   rmSync(tmp, { recursive: true, force: true })
