@@ -41,3 +41,34 @@ test('a notice picture opens in the in-app viewer, turns, saves and closes back 
   expect(page.url()).toBe(noticeUrl)
   await expect(page.locator('.notice-detail__body img')).toBeVisible()
 })
+
+test('saving from the viewer reports a failed picture fetch and leaves the viewer working', async ({ page }) => {
+  await loginAs(page, READER.account, READER.password)
+  await page.goto('#/notice/main')
+  await page.locator('.notice-row__theme', { hasText: '期末考试安排' }).click()
+  const pic = page.locator('.notice-detail__body img')
+  await expect.poll(() => pic.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+  const cases: [string, (r: import('@playwright/test').Route) => Promise<void>, string][] = [
+    ['connection reset', (r) => r.abort('connectionreset'), '图片保存失败'],
+    ['time-out', (r) => r.abort('timedout'), '图片保存失败'],
+    ['500', (r) => r.fulfill({ status: 500, body: 'oops' }), '图片保存失败'],
+    ['not a picture', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html></html>' }), '图片保存失败'],
+    ['slow', async (r) => { await new Promise((f) => setTimeout(f, 1500)); await r.continue() }, '图片已保存'],
+  ]
+  for (const [name, fault, text] of cases) {
+    // only the host's own fetch of the picture fails; the viewer's picture still loads
+    await page.route('**/pic/**', (r) => (r.request().resourceType() === 'fetch' ? fault(r) : r.continue()))
+    await pic.click()
+    const frame = page.frameLocator('.s-frame-host__frame')
+    await expect(frame.locator('.v-pic'), name).toBeVisible()
+    await frame.getByRole('button', { name: '下载' }).click()
+    await expect(page.locator('.s-alert').last(), name).toHaveText(text)
+    await expect(frame.getByText('下载中...'), name).toBeVisible()
+    await frame.getByRole('button', { name: '右旋' }).click()
+    await expect(frame.locator('.v-pic'), name).toHaveAttribute('data-angle', '90')
+    await frame.getByRole('button', { name: '返回' }).click()
+    await expect(page.locator('.s-frame-host'), name).toHaveCount(0)
+    await page.unrouteAll({ behavior: 'wait' })
+    await page.evaluate(() => document.querySelectorAll('.s-alert__close').forEach((b) => (b as HTMLElement).click()))
+  }
+})
