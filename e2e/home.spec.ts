@@ -248,6 +248,7 @@ test('the redirect query opens the app\'s own screen after set-up and refuses an
   await page.reload()
   await expect(tile(page, '校园通知')).toBeVisible()
   await expect(page).toHaveURL(/#\/home\?redirect=/)
+  await expect(page.getByText('无法打开该页面')).toBeVisible()
 })
 
 const FAULTS: [string, (route: Route) => Promise<void>][] = [

@@ -29,6 +29,7 @@ function setup(over: Partial<GlobalState> = {}, query: Record<string, string> = 
     }),
     checkUpdate: vi.fn(async () => undefined),
     redirectTarget: (v) => (/^[a-z_/]+$/.test(v) ? `/${v}` : null),
+    refused: vi.fn(),
     openApp: vi.fn(),
     checkTour: () => !!global.isTour,
     niceTime: (t) => `t${t}`,
@@ -83,6 +84,7 @@ describe('start of a run', () => {
     const { deps, hooks } = setup({}, { redirect: 'http://evil.example/' })
     hooks()!.setUp()
     expect(deps.nav.go).not.toHaveBeenCalled()
+    expect(deps.refused).toHaveBeenCalledOnce()
   })
 
   it('with home pages keeps the widget data, shows the saved order and reloads', async () => {

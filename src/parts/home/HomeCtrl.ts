@@ -38,6 +38,8 @@ export interface HomeDeps {
   checkUpdate(): Promise<unknown> | unknown
   /** the app's own address a redirect query may open, or null when it must be refused */
   redirectTarget(value: string): string | null
+  /** tells the user a redirect address was refused */
+  refused(): void
   openApp(entry: AppEntry): unknown
   checkTour(): boolean
   niceTime(t: unknown): string
@@ -183,6 +185,7 @@ export function HomeCtrl(d: HomeDeps) {
     if (redirect) {
       const to = d.redirectTarget(redirect)
       if (to) d.nav.go(to)
+      else d.refused()
     }
   }
 
