@@ -5,7 +5,8 @@ import { areaPages, areaRoutes, setupAreas } from './parts'
 import { createAppRouter } from './shell/appRouter'
 import { frameState } from './shell/frame'
 import { ROOT_EVENTS, emitRoot, onRoot } from './shell/events'
-import { initDevice, onKeyboard } from './shell/native'
+import { initDevice, onHardwareBack, onKeyboard } from './shell/native'
+import { actionBar } from './shell/actionBar'
 import './shell/viewEditor'
 import './shell/zqCaching'
 import './css/app.css'
@@ -36,5 +37,6 @@ onKeyboard((open) => {
   frameState.keyboardOpen = open
 })
 void initDevice()
+onHardwareBack(() => actionBar.viewBack())
 setupAreas()
 createApp(App).use(router).mount('#app')

@@ -64,6 +64,15 @@ export async function initDevice(): Promise<void> {
   if (id) ZQ_GLOBAL.uuid = id
 }
 
+/** On a phone the hardware back key runs `fn` (the bar's back action); a browser has its own back. */
+export function onHardwareBack(fn: () => void): void {
+  if (!isNative()) return
+  void tryNative(async () => {
+    const { App } = await import('@capacitor/app')
+    await App.addListener('backButton', () => fn())
+  })
+}
+
 // ---- keyboard --------------------------------------------------------------------------------
 
 function isTextField(el: Element | null): boolean {
