@@ -113,6 +113,15 @@ describe('action-button-group', () => {
     expect(w.emitted('change')?.[0][0]).toBe(0)
     expect(w.find('.s-btn-group__btn--on').text()).toBe('全部')
   })
+
+  it('with an index follows its parent, and stays put when the parent refuses a choice', async () => {
+    const w = mount(ActionButtonGroup, { props: { buttons: ['全部', '分组', '个人'], index: 0 } })
+    await w.findAll('button')[2].trigger('click')
+    expect(w.emitted('change')?.[0][0]).toBe(2)
+    expect(w.find('.s-btn-group__btn--on').text()).toBe('全部')
+    await w.setProps({ index: 1 })
+    expect(w.find('[aria-selected="true"]').text()).toBe('分组')
+  })
 })
 
 describe('long press and tap', () => {
