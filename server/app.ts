@@ -5,6 +5,8 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { Readable } from 'node:stream'
+import { createGzip, gzipSync } from 'node:zlib'
 import { callerOf } from './auth'
 import { Refusal, type AreaContext, type DB, type Handler, type RouteOptions, type ServerArea } from './framework'
 
@@ -50,6 +52,8 @@ export function openDatabase(file: string, areas: ServerArea[]): DB {
   return db
 }
 
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json)|image\/svg\+xml)/
+
 const PICTURE_PREFIX = /^data:image\/(png|jpe?g|gif|webp);base64,/
 
 export async function createServer(opts: ServerOptions): Promise<{ app: FastifyInstance; db: DB }> {
@@ -62,6 +66,29 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
       : false,
     bodyLimit: 20 * 1024 * 1024,
   })
+  // text replies go out gzipped when the client takes it: the app's scripts and styles shrink to a third
+  app.addHook('onSend', async (req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (!COMPRESSIBLE.test(type) || reply.getHeader('content-encoding')) return payload
+    if (req.method === 'HEAD' || ![200, 404].includes(reply.statusCode)) return payload
+    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return payload
+    reply.header('vary', 'Accept-Encoding')
+    const etag = reply.getHeader('etag')
+    if (typeof etag === 'string' && !etag.startsWith('W/')) reply.header('etag', `W/${etag}`)
+    if (payload instanceof Readable) {
+      reply.removeHeader('content-length')
+      reply.header('content-encoding', 'gzip')
+      return payload.pipe(createGzip())
+    }
+    if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
+      if (Buffer.byteLength(payload) < 1024) return payload
+      reply.removeHeader('content-length')
+      reply.header('content-encoding', 'gzip')
+      return gzipSync(payload)
+    }
+    return payload
+  })
+
   // a POST without parameters carries no body; an empty JSON body reads as {}
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body ?? '')
@@ -127,7 +154,15 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
     await app.register(fastifyStatic, { root: seedPics, prefix: '/pic/seed/', decorateReply: false })
   }
   if (opts.distDir && existsSync(opts.distDir)) {
-    await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: resolve(opts.distDir),
+      prefix: '/',
+      decorateReply: false,
+      // hashed build files never change under their name
+      setHeaders: (res, path) => {
+        if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')
+      },
+    })
   }
   return { app, db }
 }

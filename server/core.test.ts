@@ -59,3 +59,17 @@ describe('core', () => {
     expect(res.json()).toEqual({ msgState: 0, msg: '请求格式错误' })
   })
 })
+
+describe('compression', () => {
+  it('gzips a large text reply for a client that takes it, and only then', async () => {
+    const big = { echo: 'x'.repeat(5000) }
+    const token = createSession(db, 'u1001', 'dev-z').join('_')
+    const zipped = await app.inject({ method: 'POST', url: '/api/probe/echo.do', headers: { token, 'accept-encoding': 'gzip', 'content-type': 'application/json' }, payload: big })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    const { gunzipSync } = await import('node:zlib')
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString()).params.echo).toBe(big.echo)
+    const plain = await app.inject({ method: 'POST', url: '/api/probe/echo.do', headers: { token, 'content-type': 'application/json' }, payload: big })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(plain.payload).params.echo).toBe(big.echo)
+  })
+})
