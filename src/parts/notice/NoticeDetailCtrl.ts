@@ -19,6 +19,31 @@ export function useNewsFont(store: Pick<KeyValueStore, 'get' | 'set'>) {
   return { size, mark, toggle }
 }
 
+/** One fetch at a time; a reply that comes after the screen has gone is dropped. */
+export function useDetailLoad<R>(state: { isFetching: boolean; failed: boolean }, fetch: () => Promise<R>, take: (reply: R) => void) {
+  let alive = true
+  onScopeDispose(() => {
+    alive = false
+  })
+  return function load() {
+    if (state.isFetching) return
+    state.isFetching = true
+    state.failed = false
+    fetch().then(
+      (reply) => {
+        if (!alive) return
+        take(reply)
+        state.isFetching = false
+      },
+      () => {
+        if (!alive) return
+        state.failed = true
+        state.isFetching = false
+      },
+    )
+  }
+}
+
 export interface NoticeInfo {
   theme?: string
   createTime?: number
@@ -42,32 +67,16 @@ export function NoticeDetailCtrl(deps: NoticeDetailDeps) {
   })
   const font = useNewsFont(deps.store)
   const html = computed(() => (state.messageInfo ? noticeBindHtml(state.messageInfo.content) : ''))
-  let alive = true
-
-  function load() {
-    if (state.isFetching) return
-    const t = deps.target()
-    state.isFetching = true
-    state.failed = false
-    deps.pool
-      .getMessageInfo({ isRead: t.isRead === undefined || t.isRead === '' ? undefined : Number(t.isRead), messageId: t.messageId, tagId: t.tagId })
-      .then(
-        (reply) => {
-          if (!alive) return
-          state.messageInfo = (reply.messageInfo as NoticeInfo) ?? {}
-          state.isFetching = false
-        },
-        () => {
-          if (!alive) return
-          state.failed = true
-          state.isFetching = false
-        },
-      )
-  }
-
-  onScopeDispose(() => {
-    alive = false
-  })
+  const load = useDetailLoad(
+    state,
+    () => {
+      const t = deps.target()
+      return deps.pool.getMessageInfo({ isRead: t.isRead === undefined || t.isRead === '' ? undefined : Number(t.isRead), messageId: t.messageId, tagId: t.tagId })
+    },
+    (reply) => {
+      state.messageInfo = (reply.messageInfo as NoticeInfo) ?? {}
+    },
+  )
 
   return { state, font, html, load }
 }

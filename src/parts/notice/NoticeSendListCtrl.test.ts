@@ -83,4 +83,16 @@ describe('notice detail', () => {
     const kept = effectScope().run(() => NoticeDetailCtrl({ pool, store: memoryStore({ [FONT_KEY]: 'mx' }), target: () => ({}) }))!
     expect(kept.font.size.value).toBe('mx')
   })
+
+  it('a reply that comes after the detail has closed changes nothing', async () => {
+    let answer!: (r: unknown) => void
+    const pool = { getMessageInfo: vi.fn(() => new Promise<any>((ok) => (answer = ok))) }
+    const scope = effectScope()
+    const nd = scope.run(() => NoticeDetailCtrl({ pool, store: memoryStore(), target: () => ({ messageId: '9' }) }))!
+    nd.load()
+    scope.stop()
+    answer({ msgState: 1, messageInfo: { theme: 'late' } })
+    await flush()
+    expect([nd.state.messageInfo, nd.state.isFetching]).toEqual([null, true])
+  })
 })

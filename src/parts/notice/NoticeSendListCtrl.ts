@@ -1,7 +1,7 @@
-import { computed, onScopeDispose, reactive, watch } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import type { KeyValueStore } from '@/shell/stores'
 import type { NoticeDataPool } from './noticeDataPool'
-import { useNewsFont } from './NoticeDetailCtrl'
+import { useDetailLoad, useNewsFont } from './NoticeDetailCtrl'
 import { noticeBindHtml } from './noticeBindHtml'
 
 export interface SentNotice {
@@ -113,31 +113,13 @@ export function NoticeSendDetailCtrl(deps: NoticeSendDetailDeps) {
   const state = reactive({ isFetching: false, failed: false, receipts: [] as Receipt[] })
   const font = useNewsFont(deps.store)
   const html = computed(() => noticeBindHtml(deps.row.content))
-  let alive = true
-
-  function load() {
-    if (state.isFetching) return
-    state.isFetching = true
-    state.failed = false
-    deps.pool
-      .getMessageReceipt({ messageInfo: { tagIdList: deps.row.tagList.map((t) => t.tagId), messageId: deps.row.messageId } })
-      .then(
-        (reply) => {
-          if (!alive) return
-          state.receipts = sortReceipts(Array.isArray(reply.receiptInfoList) ? reply.receiptInfoList : [])
-          state.isFetching = false
-        },
-        () => {
-          if (!alive) return
-          state.failed = true
-          state.isFetching = false
-        },
-      )
-  }
-
-  onScopeDispose(() => {
-    alive = false
-  })
+  const load = useDetailLoad(
+    state,
+    () => deps.pool.getMessageReceipt({ messageInfo: { tagIdList: deps.row.tagList.map((t) => t.tagId), messageId: deps.row.messageId } }),
+    (reply) => {
+      state.receipts = sortReceipts(Array.isArray(reply.receiptInfoList) ? reply.receiptInfoList : [])
+    },
+  )
 
   return { state, font, html, load }
 }
