@@ -92,33 +92,27 @@ function relayClick(el: HTMLElement, e: MouseEvent, o: UrlRelayOptions) {
   else void openUrl(address, o.type ?? '_system', o.options ?? '')
 }
 
-/** open-url-relay: taps on links (or pictures) inside open outside the app's view */
-export const vOpenUrlRelay: Directive<HTMLElement, UrlRelayOptions | undefined> = {
-  mounted(el, b) {
-    const h = (e: MouseEvent) => relayClick(el, e, (el as any).__relay ?? {})
-    ;(el as any).__relay = b.value ?? {}
-    el.addEventListener('click', h)
-    keep(el, () => el.removeEventListener('click', h))
-  },
-  updated(el, b) {
-    ;(el as any).__relay = b.value ?? {}
-  },
-  unmounted: release,
+// the options are read at click time, so a changed binding needs no new listener
+function urlRelay(fixed: (o: UrlRelayOptions) => UrlRelayOptions): Directive<HTMLElement, UrlRelayOptions | undefined> {
+  return {
+    mounted(el, b) {
+      const h = (e: MouseEvent) => relayClick(el, e, fixed((el as any).__relay ?? {}))
+      ;(el as any).__relay = b.value ?? {}
+      el.addEventListener('click', h)
+      keep(el, () => el.removeEventListener('click', h))
+    },
+    updated(el, b) {
+      ;(el as any).__relay = b.value ?? {}
+    },
+    unmounted: release,
+  }
 }
 
+/** open-url-relay: taps on links (or pictures) inside open outside the app's view */
+export const vOpenUrlRelay = urlRelay((o) => o)
+
 /** open-url-relay-by-ls: taps on pictures inside open the picture viewer */
-export const vOpenUrlRelayByLs: Directive<HTMLElement, UrlRelayOptions | undefined> = {
-  mounted(el, b) {
-    const h = (e: MouseEvent) => relayClick(el, e, { attr: 'src', ...((el as any).__relay ?? {}), selector: 'img' })
-    ;(el as any).__relay = b.value ?? {}
-    el.addEventListener('click', h)
-    keep(el, () => el.removeEventListener('click', h))
-  },
-  updated(el, b) {
-    ;(el as any).__relay = b.value ?? {}
-  },
-  unmounted: release,
-}
+export const vOpenUrlRelayByLs = urlRelay((o) => ({ attr: 'src', ...o, selector: 'img' }))
 
 /** ali-src: a picture's source from a picture reference */
 export const vAliSrc: Directive<HTMLImageElement, string | null | undefined> = {
