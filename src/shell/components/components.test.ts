@@ -155,7 +155,13 @@ describe('long press and tap', () => {
     press(root.querySelector('.other')!, 'pointerdown')
     vi.advanceTimersByTime(1000)
     expect(onHold).toHaveBeenCalledTimes(1)
+    // undone: a pending hold is dropped and no later press is heard
+    press(label, 'pointerdown')
     off()
+    vi.advanceTimersByTime(1000)
+    press(label, 'pointerdown')
+    vi.advanceTimersByTime(1000)
+    expect(onHold).toHaveBeenCalledTimes(1)
   })
 
   it('lifting early or moving away cancels the hold; a quick lift is a tap', () => {

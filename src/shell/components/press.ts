@@ -55,19 +55,16 @@ export function bindPress(el: HTMLElement, h: PressHandlers): () => void {
   const menu = (e: Event) => {
     if (held || timer) e.preventDefault()
   }
-  el.addEventListener('pointerdown', down)
-  el.addEventListener('pointermove', move)
-  el.addEventListener('pointerup', up)
-  el.addEventListener('pointercancel', cancel)
-  el.addEventListener('pointerleave', cancel)
-  el.addEventListener('contextmenu', menu)
+  const wired = new AbortController()
+  const opts = { signal: wired.signal }
+  el.addEventListener('pointerdown', down, opts)
+  el.addEventListener('pointermove', move, opts)
+  el.addEventListener('pointerup', up, opts)
+  el.addEventListener('pointercancel', cancel, opts)
+  el.addEventListener('pointerleave', cancel, opts)
+  el.addEventListener('contextmenu', menu, opts)
   return () => {
     clear()
-    el.removeEventListener('pointerdown', down)
-    el.removeEventListener('pointermove', move)
-    el.removeEventListener('pointerup', up)
-    el.removeEventListener('pointercancel', cancel)
-    el.removeEventListener('pointerleave', cancel)
-    el.removeEventListener('contextmenu', menu)
+    wired.abort()
   }
 }
