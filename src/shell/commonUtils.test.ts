@@ -1,16 +1,24 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { actionSheet, actionSheetState, appendPic, loadScript, revertFullTime, splitArr } from './commonUtils'
-import { confirm } from './dialogs'
+import { closeDialogs, confirm } from './dialogs'
 
 const settle = (p: Promise<unknown>) => p.then((v) => ['ok', v], (e) => ['no', e])
 const tick = () => new Promise((r) => setTimeout(r, 0))
+/** the dialog's code loads on first use: wait until it shows this message */
+async function shown(message: string): Promise<HTMLElement> {
+  for (const end = Date.now() + 5000; Date.now() < end; ) {
+    const d = document.querySelector<HTMLElement>('.van-dialog')
+    if (d && d.style.display !== 'none' && d.querySelector('.van-dialog__message')?.textContent === message) return d
+    await tick()
+  }
+  throw new Error(`no dialog with ${message}`)
+}
 
 describe('confirm', () => {
   it('resolves on the first button, rejects on the second, and keeps line breaks and labels', async () => {
     const p = settle(confirm('确定删除吗？\n删除后不可恢复', '删除提示', ['删除', '再想想']))
-    await tick()
-    const dialog = document.querySelector('.van-dialog')!
+    const dialog = await shown('确定删除吗？\n删除后不可恢复')
     expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('删除提示')
     expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('确定删除吗？\n删除后不可恢复')
     expect(dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.textContent).toBe('删除')
@@ -18,7 +26,7 @@ describe('confirm', () => {
     expect(await p).toEqual(['ok', undefined])
 
     const q = settle(confirm('再来一次'))
-    await tick()
+    await shown('再来一次')
     document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
     expect((await q)[0]).toBe('no')
   })
@@ -27,14 +35,22 @@ describe('confirm', () => {
     const first = settle(confirm('一'))
     const second = settle(confirm('二'))
     expect((await first)[0]).toBe('no')
-    await tick()
+    await shown('二')
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     expect((await second)[0]).toBe('ok')
   })
 
+  it('a dialog closed before its code is ready settles as a cancel and never shows', async () => {
+    const p = settle(confirm('已关闭'))
+    expect(closeDialogs()).toBe(true)
+    expect(await p).toEqual(['no', 'cancel'])
+    for (let i = 0; i < 5; i++) await tick()
+    expect(document.querySelector('.van-dialog__message')?.textContent).not.toBe('已关闭')
+  })
+
   it('a history step closes the dialog and settles it as a cancel', async () => {
     const p = settle(confirm('离开此页？'))
-    await tick()
+    await shown('离开此页？')
     window.dispatchEvent(new PopStateEvent('popstate'))
     expect(await p).toEqual(['no', 'cancel'])
   })

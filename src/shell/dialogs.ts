@@ -1,5 +1,10 @@
-import { closeDialog, showConfirmDialog, showDialog } from 'vant'
-import 'vant/es/dialog/style'
+// Vant's dialog and its styles load with the first dialog: most starts never show one.
+type VantDialog = typeof import('vant/es/dialog')
+let vantDialog: VantDialog | null = null
+const loadDialog = (): Promise<VantDialog> =>
+  vantDialog
+    ? Promise.resolve(vantDialog)
+    : Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => (vantDialog = m))
 
 // Vant shows one dialog at a time: a new one replaces the open one, whose promise would then never
 // settle. The replaced one is rejected instead, as a cancel.
@@ -32,16 +37,23 @@ export function confirm(text: string, title = '提示', labels: [string?, string
   const list = typeof labels === 'string' ? labels.split(',') : labels
   return new Promise<void>((resolve, reject) => {
     takeOver(reject)
-    settle(
-      showConfirmDialog({
-        title: title || '提示',
-        message: String(text ?? ''),
-        confirmButtonText: list[0] || '确定',
-        cancelButtonText: list[1] || '取消',
-        messageAlign: 'center',
-      }),
-      reject,
-    ).then(() => resolve(), reject)
+    loadDialog().then(
+      (d) => {
+        // replaced or closed while the code was loading: it has already settled as a cancel
+        if (pendingReject !== reject) return
+        settle(
+          d.showConfirmDialog({
+            title: title || '提示',
+            message: String(text ?? ''),
+            confirmButtonText: list[0] || '确定',
+            cancelButtonText: list[1] || '取消',
+            messageAlign: 'center',
+          }),
+          reject,
+        ).then(() => resolve(), reject)
+      },
+      (e) => settle(Promise.reject(e), reject).catch(reject),
+    )
   })
 }
 
@@ -51,7 +63,13 @@ export function alert(text: string, title = '提示'): Promise<void> {
     // closed in any way, a message box has been seen: it never rejects
     const done = () => resolve()
     takeOver(done)
-    settle(showDialog({ title: title || '提示', message: String(text ?? ''), confirmButtonText: '确定' }), done).then(done, done)
+    loadDialog().then(
+      (d) => {
+        if (pendingReject !== done) return
+        settle(d.showDialog({ title: title || '提示', message: String(text ?? ''), confirmButtonText: '确定' }), done).then(done, done)
+      },
+      () => settle(Promise.resolve(), done).then(done),
+    )
   })
 }
 
@@ -60,7 +78,7 @@ export function closeDialogs(): boolean {
   if (!pendingReject) return false
   const r = pendingReject
   pendingReject = null
-  closeDialog()
+  vantDialog?.closeDialog()
   r('cancel')
   return true
 }
