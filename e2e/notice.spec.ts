@@ -61,6 +61,9 @@ test('a staff notice with a picture reaches a student unread, is read, and delet
 
   // the sender's list and receipts
   await page.getByRole('button', { name: '已发' }).click()
+  // the inbox holds the same theme (the sender is in the group): tap the row only once the sent list is up
+  await expect(page).toHaveURL(/#\/notice\/send-list$/)
+  await expect(page.locator('.s-bar__title')).toHaveText('已发通知')
   await page.locator('.notice-row', { hasText: theme }).click()
   await expect(page.locator('.s-bar__title')).toHaveText('已发通知详情')
   await expect(page.locator('.notice-receipts tr.is-unread', { hasText: '宋雨桐' })).toContainText('未读')
