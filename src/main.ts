@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createWebHashHistory } from 'vue-router'
 import App from './App.vue'
 import { areaPages, areaRoutes, setupAreas } from './parts'
+import HomePage from './parts/home/home.vue'
 import { createAppRouter } from './shell/appRouter'
 import { frameState } from './shell/frame'
 import { ROOT_EVENTS, emitRoot, onRoot } from './shell/events'
@@ -11,7 +12,9 @@ import './shell/viewEditor'
 import './shell/zqCaching'
 import './css/app.css'
 
-const router = createAppRouter(createWebHashHistory(), areaRoutes, areaPages)
+// the first screen of most starts ships with the shell: no chunk round trip before it paints
+const pages = { ...areaPages, 'parts/home/home.vue': () => Promise.resolve({ default: HomePage }) }
+const router = createAppRouter(createWebHashHistory(), areaRoutes, pages)
 
 onRoot(ROOT_EVENTS.setAnimation, (on: unknown) => {
   frameState.animate = on !== false
