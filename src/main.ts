@@ -3,6 +3,7 @@ import { createWebHashHistory } from 'vue-router'
 import App from './App.vue'
 import { areaPages, areaRoutes, setupAreas } from './parts'
 import HomePage from './parts/home/home.vue'
+import LoginPage from './parts/user/login.vue'
 import { createAppRouter } from './shell/appRouter'
 import { frameState } from './shell/frame'
 import { ROOT_EVENTS, emitRoot, onRoot } from './shell/events'
@@ -12,8 +13,13 @@ import './shell/viewEditor'
 import './shell/zqCaching'
 import './css/app.css'
 
-// the first screen of most starts ships with the shell: no chunk round trip before it paints
-const pages = { ...areaPages, 'parts/home/home.vue': () => Promise.resolve({ default: HomePage }) }
+// the first screens (home, or the login for a start without one) ship with the shell: no chunk
+// round trip before they paint
+const pages = {
+  ...areaPages,
+  'parts/home/home.vue': () => Promise.resolve({ default: HomePage }),
+  'parts/user/login.vue': () => Promise.resolve({ default: LoginPage }),
+}
 const router = createAppRouter(createWebHashHistory(), areaRoutes, pages)
 
 onRoot(ROOT_EVENTS.setAnimation, (on: unknown) => {
