@@ -14,11 +14,13 @@ import './shell/zqCaching'
 import './css/app.css'
 
 // the first screens (home, or the login for a start without one) ship with the shell: no chunk
-// round trip before they paint
+// round trip before they paint. They still resolve a task later, so the shell's own render and
+// theirs are two short tasks instead of one long one.
+const nextTask = <T,>(v: T) => new Promise<T>((resolve) => setTimeout(() => resolve(v)))
 const pages = {
   ...areaPages,
-  'parts/home/home.vue': () => Promise.resolve({ default: HomePage }),
-  'parts/user/login.vue': () => Promise.resolve({ default: LoginPage }),
+  'parts/home/home.vue': () => nextTask({ default: HomePage }),
+  'parts/user/login.vue': () => nextTask({ default: LoginPage }),
 }
 const router = createAppRouter(createWebHashHistory(), areaRoutes, pages)
 
@@ -47,5 +49,8 @@ onKeyboard((open) => {
 })
 void initDevice()
 onHardwareBack(() => actionBar.viewBack())
-setupAreas()
-createApp(App).use(router).mount('#app')
+// a task of its own: evaluating the bundle and the first render together block input too long
+setTimeout(() => {
+  setupAreas()
+  createApp(App).use(router).mount('#app')
+})
