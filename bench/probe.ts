@@ -138,6 +138,27 @@ export async function atHome(page: Page, inflight: () => number): Promise<void> 
   await waitQuiet(page, inflight)
 }
 
+/** opens a phone context with the student logged in at home, runs `fn`, and always closes the context */
+async function atHomeAsStudent<T>(
+  browser: Browser,
+  base: string,
+  initScripts: (() => void)[],
+  fn: (page: Page, inflight: () => number, ctx: BrowserContext) => Promise<T>,
+): Promise<T | string> {
+  const ctx = await phone(browser)
+  for (const script of initScripts) await ctx.addInitScript(script)
+  const page = await ctx.newPage()
+  const inflight = trackRequests(page)
+  try {
+    const why = await login(page, base)
+    if (why) return why
+    await atHome(page, inflight)
+    return await fn(page, inflight, ctx)
+  } finally {
+    await ctx.close()
+  }
+}
+
 export interface TileResult {
   app: string
   path: string
@@ -148,13 +169,7 @@ export interface TileResult {
 
 /** taps each home tile whose address is a built route, 10 times, and goes back each time */
 export async function routeChanges(browser: Browser, base: string, tiles: { name: string; path: string }[], reps = 10): Promise<TileResult[] | string> {
-  const ctx = await phone(browser)
-  const page = await ctx.newPage()
-  const inflight = trackRequests(page)
-  try {
-    const why = await login(page, base)
-    if (why) return why
-    await atHome(page, inflight)
+  return atHomeAsStudent(browser, base, [], async (page, inflight) => {
     const out: TileResult[] = []
     for (const t of tiles) {
       const r: TileResult = { app: t.name, path: t.path }
@@ -196,9 +211,7 @@ export async function routeChanges(browser: Browser, base: string, tiles: { name
       if (back.wall.length) r.back = { wall: stats(back.wall), main: stats(back.main) }
     }
     return out
-  } finally {
-    await ctx.close()
-  }
+  })
 }
 
 // ---- long list --------------------------------------------------------------------------------
@@ -246,14 +259,7 @@ function listLength(body: unknown): number | null {
 
 /** opens the notice inbox, loads every page and scrolls through the rows, recording long tasks */
 export async function longList(browser: Browser, base: string, path: string, want: number): Promise<ListResult | string> {
-  const ctx = await phone(browser)
-  await ctx.addInitScript(watchLongTasks)
-  const page = await ctx.newPage()
-  const inflight = trackRequests(page)
-  try {
-    const why = await login(page, base)
-    if (why) return why
-    await atHome(page, inflight)
+  return atHomeAsStudent(browser, base, [watchLongTasks], async (page, inflight) => {
     let rows = 0
     let pages = 0
     const seen = new Set<string>()
@@ -320,9 +326,7 @@ export async function longList(browser: Browser, base: string, path: string, wan
     const rowsAt = (t: number) => [...timeline].reverse().find(([at]) => at <= origin + t)?.[1] ?? 0
     const during = long.filter(([s]) => s >= t0 && s < t1).map(([s, d]) => ({ rows: rowsAt(s), ms: Math.round(d) }))
     return { rows, pages, loadMs, load: { ...sum(t0, t1), firstAtRows: during[0]?.rows ?? null, tasks: during }, scroll: { ...sum(t1, t2), steps }, domNodes }
-  } finally {
-    await ctx.close()
-  }
+  })
 }
 
 // ---- leaks ----------------------------------------------------------------------------------------
@@ -410,15 +414,8 @@ function censusGrowth(a: Map<string, { n: number; size: number }>, b: Map<string
 }
 
 export async function leaks(browser: Browser, base: string, routes: BuiltRoute[], rounds = 5): Promise<{ rounds: Round[]; visited: string[]; growth: ReturnType<typeof censusGrowth> | null } | string> {
-  const ctx = await phone(browser)
-  await ctx.addInitScript(countTimers)
-  const page = await ctx.newPage()
-  const inflight = trackRequests(page)
-  const cdp = await ctx.newCDPSession(page)
-  try {
-    const why = await login(page, base)
-    if (why) return why
-    await atHome(page, inflight)
+  return atHomeAsStudent(browser, base, [countTimers], async (page, inflight, ctx) => {
+    const cdp = await ctx.newCDPSession(page)
     const paths = [...new Set(routes.map((r) => r.path))].filter((p) => !/[:*]/.test(p) && p !== '/home' && p !== '/user/login')
     const sample = async (round: number): Promise<Round> => {
       await cdp.send('HeapProfiler.collectGarbage')
@@ -450,7 +447,5 @@ export async function leaks(browser: Browser, base: string, routes: BuiltRoute[]
     }
     const growth = census ? censusGrowth(census, await heapCensus(cdp)) : null
     return { rounds: out, visited: paths, growth }
-  } finally {
-    await ctx.close()
-  }
+  })
 }
