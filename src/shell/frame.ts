@@ -81,3 +81,40 @@ export function bodyClasses(s: BodyClassInput): string[] {
 export function isDesktop(ua: string = typeof navigator === 'undefined' ? '' : navigator.userAgent): boolean {
   return !/Android|iPhone|iPad|iPod|Mobile|HarmonyOS/i.test(ua)
 }
+
+/** largest-paint entries are still coming: the engine reports them and no input has ended them */
+function paintsReported(): boolean {
+  try {
+    return PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint') && !performance.getEntriesByType('first-input').length
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Runs `fn` once a screen has been shown: work that would otherwise share its first frame (a login
+ * round trip and the requests that follow it) waits behind it. Where the engine reports its largest
+ * paints, that is the first such paint inside `root`; elsewhere the task after the next frame. A
+ * hidden page paints nothing, so a time-out stands in.
+ */
+export function afterScreenPainted(root: () => Element | null | undefined, fn: () => void, fallbackMs = 300): void {
+  let done = false
+  let observer: PerformanceObserver | undefined
+  const run = () => {
+    if (done) return
+    done = true
+    clearTimeout(fallback)
+    observer?.disconnect()
+    fn()
+  }
+  const fallback = setTimeout(run, fallbackMs)
+  if (paintsReported()) {
+    observer = new PerformanceObserver((list) => {
+      const at = root()
+      if (at && list.getEntries().some((e) => at.contains((e as PerformanceEntry & { element?: Element | null }).element ?? null))) run()
+    })
+    observer.observe({ type: 'largest-contentful-paint' })
+  } else if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(run))
+  }
+}

@@ -87,6 +87,22 @@ describe('start of a run', () => {
     expect(deps.refused).toHaveBeenCalledOnce()
   })
 
+  it('starts the run only after the first screen has painted, and not at all once left', () => {
+    const painted: (() => void)[] = []
+    const run = (leave: boolean) => {
+      const deps = { afterPaint: (fn: () => void) => void painted.push(fn) }
+      const scope = effectScope()
+      const startRun = vi.fn()
+      scope.run(() => HomeCtrl({ ...setup().deps, ...deps, startRun }))
+      expect(startRun).not.toHaveBeenCalled()
+      if (leave) scope.stop()
+      painted.pop()!()
+      return startRun
+    }
+    expect(run(false)).toHaveBeenCalledOnce()
+    expect(run(true)).not.toHaveBeenCalled()
+  })
+
   it('with home pages keeps the widget data, shows the saved order and reloads', async () => {
     const kept = emptyWidgets()
     kept.unReadNotice.num = 7

@@ -44,6 +44,8 @@ export interface HomeDeps {
   checkTour(): boolean
   niceTime(t: unknown): string
   getBanner(): Promise<unknown>
+  /** runs work after the first screen has painted; at once when absent */
+  afterPaint?(fn: () => void): void
 }
 
 export interface NoticeItem {
@@ -191,12 +193,17 @@ export function HomeCtrl(d: HomeDeps) {
 
   widgets()
   if (!g.navList || !g.navList.length) {
-    d.startRun({
-      setUp,
-      busy(on) {
-        loginBusy.value = on
-        barIcon()
-      },
+    // the banner paints before the login's round trip and the requests that follow it
+    const afterPaint = d.afterPaint ?? ((fn: () => void) => fn())
+    afterPaint(() => {
+      if (disposed) return
+      d.startRun({
+        setUp,
+        busy(on) {
+          loginBusy.value = on
+          barIcon()
+        },
+      })
     })
   } else {
     widgetsShown.value = true
