@@ -49,9 +49,29 @@ function versionFile(): Plugin {
   }
 }
 
+// the icon font arrives inlined in the component style sheet; as its own file it no longer holds up
+// the first paint (the sheet blocks rendering, the font does not) and is cached apart from the styles
+function iconFontFile(): Plugin {
+  const inlined = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']?woff2["']?\)[^;}]*/
+  return {
+    name: 'campus-icon-font-file',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      let file = ''
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
+        const m = inlined.exec(asset.source)
+        if (!m) continue
+        if (!file) file = this.getFileName(this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') }))
+        asset.source = asset.source.replace(inlined, `src:url(${file.split('/').pop()}) format("woff2")`)
+      }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), mapScriptSource()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), mapScriptSource(), iconFontFile()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     // OUT_DIR lets several builds live side by side (each e2e run serves its own)

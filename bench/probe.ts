@@ -12,7 +12,7 @@ export async function phone(browser: Browser): Promise<BrowserContext> {
 
 export interface Fetched {
   url: string
-  type: 'script' | 'stylesheet'
+  type: 'script' | 'stylesheet' | 'font'
   raw: number
   gzip: number
 }
@@ -25,10 +25,10 @@ export async function initialLoad(browser: Browser, base: string): Promise<Fetch
   const out: Fetched[] = []
   page.on('response', (r) => {
     const type = r.request().resourceType()
-    if (type !== 'script' && type !== 'stylesheet') return
+    if (type !== 'script' && type !== 'stylesheet' && type !== 'font') return
     pending.push(
       r.body().then(
-        (b) => void out.push({ url: new URL(r.url()).pathname, type, raw: b.length, gzip: gz(b) }),
+        (b) => void out.push({ url: new URL(r.url()).pathname, type: type as Fetched['type'], raw: b.length, gzip: gz(b) }),
         () => undefined,
       ),
     )

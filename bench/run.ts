@@ -148,7 +148,10 @@ async function main() {
     const split = own ? ` (entry ${kb(own.gzip)}, first screen's chunks ${kb(js.gzip - own.gzip)})` : ''
     row('bytes', `initial JS, files: ${js.n}`, `${kb(js.raw)} raw, ${kb(js.gzip)} gzip${split}`, '≤ 90 KB gzip', within(js.gzip <= BUDGET.js))
     row('bytes', `initial CSS, files: ${css.n}`, `${kb(css.raw)} raw, ${kb(css.gzip)} gzip`, '≤ 40 KB gzip', within(css.gzip <= BUDGET.css))
-    const initial = new Set(fetched.map((f) => f.url.replace(/^\//, '')))
+    // fonts hold up no paint (the text waits for them, the screen does not): shown, not budgeted
+    const fonts = sum('font')
+    if (fonts.n) row('bytes', `fonts, files: ${fonts.n}`, `${kb(fonts.raw)} (compressed formats)`)
+    const initial = new Set(fetched.filter((f) => f.type !== 'font').map((f) => f.url.replace(/^\//, '')))
     const areas = areaChunks(chunks, initial, distDir)
     for (const a of areas) {
       const extra = a.cssGzip ? ` (+${kb(a.cssGzip)} CSS)` : ''
