@@ -246,7 +246,7 @@ async function main() {
     const heapGrowth = out.growth ? out.growth.jsKB : last.heapKB - first.heapKB
     const heapOk = heapGrowth <= Math.max(first.heapKB * 0.05, 256) && !out.growth?.detached
     const line = (k: 'heapKB' | 'listeners' | 'timeouts' | 'intervals' | 'barButtons') => r.map((x) => x[k]).join(' → ')
-    row('leaks', `JS heap after GC, KB (rounds 0–${r.length - 1})`, line('heapKB'), '', '')
+    row('leaks', `JS heap after GC, KB, compiled code included (rounds 0–${r.length - 1})`, line('heapKB'), '', '')
     if (out.growth) {
       const kinds = out.growth.top.slice(0, 4).join('; ')
       row('leaks', `JS object growth rounds 1–${r.length - 1}`, `${heapGrowth} KB, detached DOM nodes ${out.growth.detached}; most: ${kinds}`, 'no growth', heapOk ? 'flat' : 'GROWS')
@@ -330,7 +330,7 @@ try {
     [
       `Latest \`npm run bench\` (${new Date().toISOString().slice(0, 10)}, ${cpus().length} CPUs, Node ${process.version}), against the reference server on a fresh demo database.`,
       'Lighthouse: mobile preset, default throttling, median [min–max] of 3 runs, ×ratio to the bare page. Route changes: median [min–max] of 10 taps.',
-      'Leaks: the value after each round of visiting every route and coming home. n/a: the screen is not built yet.',
+      "Leaks: the value after each round of visiting every route and coming home; object growth leaves out compiled code (it grows while functions warm up) and the browser's own records. n/a: the screen is not built yet.",
       '',
       table,
       '',
