@@ -128,15 +128,16 @@ describe('inbox opening and paging', () => {
   })
 })
 
-describe('tabs and groups', () => {
-  async function started() {
-    const s = setup()
-    s.ctrl.start()
-    await flush()
-    vi.advanceTimersByTime(200)
-    return s
-  }
+/** a started inbox whose first list and groups have arrived */
+async function started() {
+  const s = setup()
+  s.ctrl.start()
+  await flush()
+  vi.advanceTimersByTime(200)
+  return s
+}
 
+describe('tabs and groups', () => {
   it('groups are sorted newest first without "个人"; latest theme is cut to 15 or "暂无"', async () => {
     const { ctrl } = await started()
     ctrl.selectTab(1)
@@ -221,14 +222,6 @@ describe('tabs and groups', () => {
 })
 
 describe('rows, batch mode and the detail', () => {
-  async function started() {
-    const s = setup()
-    s.ctrl.start()
-    await flush()
-    vi.advanceTimersByTime(200)
-    return s
-  }
-
   it('a tap opens the detail with the flag as it was, then marks the row read', async () => {
     const { ctrl, nav } = await started()
     const row = ctrl.state.messageList[0]
