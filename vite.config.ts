@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import { loadEnv, type Plugin } from 'vite'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -16,7 +16,7 @@ function mapScriptSource(): Plugin {
   return {
     name: 'campus-csp-map-source',
     configResolved(c) {
-      const url = loadEnv(c.mode, process.cwd(), 'VITE_').VITE_MAP_SCRIPT_URL || process.env.VITE_MAP_SCRIPT_URL || ''
+      const url = c.env.VITE_MAP_SCRIPT_URL || ''
       try {
         origin = url ? new URL(url).origin : ''
       } catch {
@@ -35,7 +35,8 @@ function versionFile(): Plugin {
   return {
     name: 'campus-version-file',
     configResolved(c) {
-      version = loadEnv(c.mode, process.cwd(), 'VITE_').VITE_ZQ_VERSION || process.env.VITE_ZQ_VERSION || '100'
+      // the same variables the app itself is built with
+      version = c.env.VITE_ZQ_VERSION || '100'
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version }) })

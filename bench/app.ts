@@ -1,10 +1,12 @@
 // What the bench knows of the app: its built routes, the first-run guide mark and the login form.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { BrowserContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+
+// the first-run guide is skipped the way the journeys skip it
+export { skipGuide } from '../e2e/fixtures'
 
 export const STUDENT = { account: '2023010101', password: 'student123', role: 1 }
-const VERSION = process.env.VITE_ZQ_VERSION || '100'
 
 export interface BuiltRoute {
   area: string
@@ -21,20 +23,6 @@ export function builtRoutes(root: string): BuiltRoute[] {
     for (const m of readFileSync(file, 'utf8').matchAll(/\bpath:\s*(['"`])(\/[^'"`]*)\1/g)) out.push({ area, path: m[2] })
   }
   return out
-}
-
-/** marks the first-run guide as seen, so it does not cover the screens being measured */
-export async function skipGuide(target: BrowserContext | Page): Promise<void> {
-  await target.addInitScript((version) => {
-    try {
-      const key = 'zqp.appGuidingInfo'
-      const info = JSON.parse(localStorage.getItem(key) || '{}') || {}
-      info[version] = { ...(info[version] || {}), isGuiding: true }
-      localStorage.setItem(key, JSON.stringify(info))
-    } catch {
-      // storage refused: the guide shows
-    }
-  }, VERSION)
 }
 
 /** logs the demo student in through the login screen; resolves with a reason when it cannot */

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, withDirectives, type Directive } from 'vue'
 import { mount } from '@vue/test-utils'
 import { openPictureViewer, openUrl } from '../browserHost'
-import { vOpenUrlRelay, vOpenUrlRelayByLs, type UrlRelayOptions } from './directives'
+import { vCommonRegDrv, vOpenUrlRelay, vOpenUrlRelayByLs, vScrollFull, type UrlRelayOptions } from './directives'
 
 vi.mock('../browserHost', () => ({ openPictureViewer: vi.fn(), openUrl: vi.fn(() => Promise.resolve()) }))
 
@@ -37,5 +37,29 @@ describe('address relays', () => {
     expect(openPictureViewer).not.toHaveBeenCalled()
     await w.find('img').trigger('click')
     expect(openPictureViewer).toHaveBeenLastCalledWith('b.jpg')
+  })
+})
+
+describe('changed bindings', () => {
+  it('each directive on an element follows its own newest value', async () => {
+    const seen: string[] = []
+    const w = mount(
+      defineComponent({
+        props: { kind: { type: String, default: 'mobile' }, tell: { type: Function, default: () => seen.push('old') } },
+        setup: (p) => () => withDirectives(h('input', { style: 'overflow:auto' }), [[vCommonRegDrv, p.kind], [vScrollFull, p.tell]]),
+      }),
+    )
+    const input = w.find('input').element as HTMLInputElement
+    await w.setProps({ kind: 'number', tell: (away: boolean) => seen.push(`new ${away}`) })
+    input.value = '123'
+    input.dispatchEvent(new Event('input'))
+    expect(input.dataset.error).toBe('')
+    input.value = 'abc'
+    input.dispatchEvent(new Event('input'))
+    expect(input.dataset.error).toBe('number')
+    input.scrollTop = 10
+    input.dispatchEvent(new Event('scroll'))
+    expect(seen).toEqual(['new true'])
+    w.unmount()
   })
 })

@@ -18,6 +18,16 @@ function release(el: Element) {
   cleanups.delete(el)
 }
 
+// A directive's newest binding value on each element: listeners are wired once at mount and read
+// it when they fire, so a changed binding needs no new listener.
+function latest<T>() {
+  const values = new WeakMap<Element, T>()
+  return {
+    get: (el: Element) => values.get(el) as T,
+    set: (el: Element, b: { value: T }) => void values.set(el, b.value),
+  }
+}
+
 // ---- tap and long press --------------------------------------------------------------------
 
 export interface EventHoldOptions {
@@ -28,26 +38,25 @@ export interface EventHoldOptions {
   exc: (target: Element, e: PointerEvent) => void
 }
 
+const holdOpts = latest<EventHoldOptions>()
+
 /** zq-event-hold: a long press on a descendant with the relay class runs `exc`. */
 export const vEventHold: Directive<HTMLElement, EventHoldOptions> = {
   mounted(el, b) {
-    let opts = b.value
-    ;(el as any).__holdOpts = (o: EventHoldOptions) => (opts = o)
+    holdOpts.set(el, b)
     keep(
       el,
       bindPress(el, {
-        delay: opts.delay ?? HOLD_MS,
+        delay: b.value.delay ?? HOLD_MS,
         target: (e) => {
-          const t = (e.target as Element | null)?.closest?.(`.${opts.relay}`)
+          const t = (e.target as Element | null)?.closest?.(`.${holdOpts.get(el).relay}`)
           return t && el.contains(t) ? t : null
         },
-        onHold: (t, e) => opts.exc(t, e),
+        onHold: (t, e) => holdOpts.get(el).exc(t, e),
       }),
     )
   },
-  updated(el, b) {
-    ;(el as any).__holdOpts?.(b.value)
-  },
+  updated: holdOpts.set,
   unmounted: release,
 }
 
@@ -92,18 +101,16 @@ function relayClick(el: HTMLElement, e: MouseEvent, o: UrlRelayOptions) {
   else void openUrl(address, o.type ?? '_system', o.options ?? '')
 }
 
-// the options are read at click time, so a changed binding needs no new listener
 function urlRelay(fixed: (o: UrlRelayOptions) => UrlRelayOptions): Directive<HTMLElement, UrlRelayOptions | undefined> {
+  const opts = latest<UrlRelayOptions | undefined>()
   return {
     mounted(el, b) {
-      const h = (e: MouseEvent) => relayClick(el, e, fixed((el as any).__relay ?? {}))
-      ;(el as any).__relay = b.value ?? {}
+      const h = (e: MouseEvent) => relayClick(el, e, fixed(opts.get(el) ?? {}))
+      opts.set(el, b)
       el.addEventListener('click', h)
       keep(el, () => el.removeEventListener('click', h))
     },
-    updated(el, b) {
-      ;(el as any).__relay = b.value ?? {}
-    },
+    updated: opts.set,
     unmounted: release,
   }
 }
@@ -126,6 +133,8 @@ export const vAliSrc: Directive<HTMLImageElement, string | null | undefined> = {
 
 // ---- scrolling -----------------------------------------------------------------------------
 
+const scrollFullTarget = latest<string | ((away: boolean) => void)>()
+
 /** scroll-full: tells (a function, or a root event of that name) whether the content left its top */
 export const vScrollFull: Directive<HTMLElement, string | ((away: boolean) => void)> = {
   mounted(el, b) {
@@ -134,17 +143,15 @@ export const vScrollFull: Directive<HTMLElement, string | ((away: boolean) => vo
       const now = el.scrollTop > 0
       if (now === away) return
       away = now
-      const v = (el as any).__scrollFull ?? b.value
+      const v = scrollFullTarget.get(el)
       if (typeof v === 'function') v(now)
       else if (v) emitRoot(v, now)
     }
-    ;(el as any).__scrollFull = b.value
+    scrollFullTarget.set(el, b)
     el.addEventListener('scroll', h, { passive: true })
     keep(el, () => el.removeEventListener('scroll', h))
   },
-  updated(el, b) {
-    ;(el as any).__scrollFull = b.value
-  },
+  updated: scrollFullTarget.set,
   unmounted: release,
 }
 
@@ -214,13 +221,15 @@ function checkInput(el: HTMLInputElement, type: string) {
   el.dataset.error = ok ? '' : type
 }
 
+const regType = latest<string>()
+
 /** common-reg-drv: validates an input against a named pattern; the error kind is the pattern's name */
 export const vCommonRegDrv: Directive<HTMLInputElement, string> = {
   mounted(el, b) {
     const input = (el.tagName === 'INPUT' ? el : el.querySelector('input')) as HTMLInputElement | null
     if (!input) return
-    const h = () => checkInput(input, (el as any).__regType ?? b.value)
-    ;(el as any).__regType = b.value
+    const h = () => checkInput(input, regType.get(el))
+    regType.set(el, b)
     input.addEventListener('input', h)
     input.addEventListener('blur', h)
     keep(el, () => {
@@ -228,9 +237,7 @@ export const vCommonRegDrv: Directive<HTMLInputElement, string> = {
       input.removeEventListener('blur', h)
     })
   },
-  updated(el, b) {
-    ;(el as any).__regType = b.value
-  },
+  updated: regType.set,
   unmounted: release,
 }
 
