@@ -54,6 +54,9 @@ export function openDatabase(file: string, areas: ServerArea[]): DB {
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json)|image\/svg\+xml)/
 
+// stands for a body that does not read as JSON; no sent body can be this object
+const INVALID_BODY = Object.freeze({})
+
 const PICTURE_PREFIX = /^data:image\/(png|jpe?g|gif|webp);base64,/
 
 export async function createServer(opts: ServerOptions): Promise<{ app: FastifyInstance; db: DB }> {
@@ -96,7 +99,7 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
     try {
       done(null, JSON.parse(text))
     } catch {
-      done(null, { __invalid: true })
+      done(null, INVALID_BODY)
     }
   })
 
@@ -117,9 +120,7 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
             return { msgState: 0, msg: '登录已失效，请重新登录', needLogin: 1 }
           }
           const params = (req.method === 'GET' ? req.query : req.body) as Record<string, any> | undefined
-          if (params && typeof params === 'object' && (params as Record<string, unknown>).__invalid === true) {
-            return { msgState: 0, msg: '请求格式错误' }
-          }
+          if (params === INVALID_BODY) return { msgState: 0, msg: '请求格式错误' }
           try {
             const out = await handler({ params: params && typeof params === 'object' ? params : {}, user, db, req })
             return { msgState: 1, msg: '操作成功', ...(out ?? {}) }

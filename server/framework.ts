@@ -60,6 +60,11 @@ export function refuse(msg: string, extra: Record<string, unknown> = {}): never 
 
 /** Page helper: offset counts from 1. */
 export function page<T>(rows: T[], offset: unknown, size = 10): { list: T[]; totalPages: number; offset: number } {
-  const n = Math.max(1, Number(offset) || 1)
+  const n = Math.max(1, Math.floor(Number(offset)) || 1)
   return { list: rows.slice((n - 1) * size, n * size), totalPages: Math.max(1, Math.ceil(rows.length / size)), offset: n }
+}
+
+/** Whether another area's table is there (areas may be loaded alone in tests). */
+export function hasTable(db: DB, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 }

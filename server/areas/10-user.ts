@@ -68,13 +68,14 @@ function seed(db: DB): void {
     `INSERT OR REPLACE INTO user_people (user_id, sex, ethnic, major, grade, class_no, origin, native_place, birth, office, title, vip_level)
      VALUES (@id, @sex, '汉族', @major, @grade, @classNo, @origin, @native, @birth, @office, @title, @vip)`,
   )
+  // "locked" is no scrypt hash, so no password ever matches it
+  const insLocked = db.prepare(
+    `INSERT INTO users (id, account, password_hash, name, role, mail, dept, class_name, division_id, info_id)
+     VALUES (?, ?, 'locked', ?, ?, ?, ?, ?, '1', ?)`,
+  )
   DIRECTORY.forEach(([id, name, role, sex, dept, major, grade, classNo, className, extra], i) => {
-    // "locked" is no scrypt hash, so no password ever matches it
     const account = role === 2 ? `T3${String(i).padStart(4, '0')}` : `${grade || 2020}0${role}${String(i).padStart(4, '0')}`
-    db.prepare(
-      `INSERT INTO users (id, account, password_hash, name, role, mail, dept, class_name, division_id, info_id)
-       VALUES (?, ?, 'locked', ?, ?, ?, ?, ?, '1', ?)`,
-    ).run(id, account, name, role, `${id}@chengxi.edu.cn`, dept, className, `info-${id}`)
+    insLocked.run(id, account, name, role, `${id}@chengxi.edu.cn`, dept, className, `info-${id}`)
     insPerson.run({
       id, sex, major, grade, classNo,
       origin: PLACES[i % PLACES.length], native: PLACES[(i + 2) % PLACES.length], birth: '',

@@ -25,6 +25,7 @@ describe('short-message summary', async () => {
   it('pages by ten and gives an empty page past the end', () => {
     expect(smsSummary(db, 'uh601', 2).smsSummaryList).toEqual([])
     expect(smsSummary(db, 'nobody', 'x')).toMatchObject({ num: 0, smsSummaryList: [], offset: 1 })
+    expect(smsSummary(db, 'uh601', 1.7)).toEqual(smsSummary(db, 'uh601', 1))
   })
 })
 

@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth'
-import type { DB, ServerArea } from '../framework'
+import { hasTable, page, type DB, type ServerArea } from '../framework'
 
 /** Accounts of the home screen's own end-to-end journeys, so they never disturb the demo accounts. */
 export const HOME_TEST_ACCOUNTS = [
@@ -52,10 +52,6 @@ function seed(db: DB): void {
   ]
   for (const [from, to, content, ago, read] of msgs) ins.run(from, to, content, now - ago * MINUTE, read)
   seedWidgetData(db, now)
-}
-
-function hasTable(db: DB, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 }
 
 /** Unread notices and a week of lessons for the journeys' staff account, so its widgets show real rows. */
@@ -135,13 +131,8 @@ export function smsSummary(db: DB, userId: string, offset: unknown, size = 10) {
     targetName: r.targetId === userId ? '' : r.targetName,
     isRead: r.unReadCount > 0 ? 0 : 1,
   }))
-  const n = Math.max(1, Math.floor(Number(offset)) || 1)
-  return {
-    num: list.filter((r) => r.isRead === 0).length,
-    smsSummaryList: list.slice((n - 1) * size, n * size),
-    totalPages: Math.max(1, Math.ceil(list.length / size)),
-    offset: n,
-  }
+  const p = page(list, offset, size)
+  return { num: list.filter((r) => r.isRead === 0).length, smsSummaryList: p.list, totalPages: p.totalPages, offset: p.offset }
 }
 
 export const area: ServerArea = {

@@ -1,4 +1,4 @@
-import type { DB, ServerArea } from '../framework'
+import { hasTable, type DB, type ServerArea } from '../framework'
 import { hashPassword } from '../auth'
 
 // A reader of its own for the picture-viewer journey: reading a notice marks it read, so the journey
@@ -10,8 +10,7 @@ function seed(db: DB): void {
   db.prepare(
     `INSERT OR IGNORE INTO users (id, account, password_hash, name, role, dept, division_id, info_id) VALUES (?, ?, ?, ?, ?, ?, '1', ?)`,
   ).run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, `info-${a.id}`)
-  const hasNotices = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'notice_deliveries'").get()
-  if (!hasNotices) return
+  if (!hasTable(db, 'notice_deliveries')) return
   // the notices with pictures reach this reader too
   db.prepare(
     `INSERT OR IGNORE INTO notice_deliveries (message_id, user_id, tag_id)

@@ -2,7 +2,8 @@ import { computed, onScopeDispose, reactive, ref, type Ref } from 'vue'
 import type { AppEntry, GlobalState } from '@/shell/global'
 import type { KeyValueStore } from '@/shell/stores'
 import type { BarButton, BarButtonOptions } from '@/shell/actionBar'
-import { addToHistory, historyEntries, noticeItemAddress, searchEntries, searchHistoryKey, smsItemAddress } from './homeRules'
+import { LOGIN_PATH, SORT_PATH } from '@/shell/frame'
+import { addToHistory, asList, countOf, historyEntries, noticeItemAddress, searchEntries, searchHistoryKey, smsItemAddress } from './homeRules'
 
 export const SEARCH_ICON = 'fa fa-search'
 export const SEARCH_BUSY_ICON = 'r-refresh-btn fa-spin'
@@ -89,15 +90,6 @@ export function emptyWidgets(): HomeWidgets {
   }
 }
 
-function asList<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as T[]) : []
-}
-
-function countOf(num: unknown, list: unknown[]): number {
-  const n = Number(num)
-  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : list.length
-}
-
 export function HomeCtrl(d: HomeDeps) {
   const g = d.global
   const pages: Ref<AppEntry[][]> = ref([])
@@ -137,42 +129,37 @@ export function HomeCtrl(d: HomeDeps) {
   }
 
   // ---- widgets ----
+  /** one widget's load; a load still running is not started again, a failed one keeps what shows */
+  function loadWidget(w: HomeWidgets, busyFlag: 'isRrefreshingNotice' | 'isRrefreshingNoticeSms', get: unknown, show: (reply: any) => void) {
+    if (w[busyFlag] || typeof get !== 'function') return
+    w[busyFlag] = true
+    Promise.resolve()
+      .then(() => get.call(g))
+      .then(show)
+      .catch(() => undefined)
+      .finally(() => {
+        w[busyFlag] = false
+      })
+  }
+
   function reloadWidgets() {
     const w = widgets()
-    if (!w.isRrefreshingNotice && typeof g.getUnreadNotice === 'function') {
-      w.isRrefreshingNotice = true
-      Promise.resolve()
-        .then(() => g.getUnreadNotice())
-        .then((r: any) => {
-          const list = asList<NoticeItem>(r?.messageList).map((i) => ({ ...i, timeText: d.niceTime(i.createTime) }))
-          w.unReadNotice = { num: countOf(r?.num, list), messageList: list, url: '#/notice' }
-          showHint.value = true
-        })
-        .catch(() => undefined)
-        .finally(() => {
-          w.isRrefreshingNotice = false
-        })
-    }
-    if (!w.isRrefreshingNoticeSms && typeof g.getUnreadSms === 'function') {
-      w.isRrefreshingNoticeSms = true
-      Promise.resolve()
-        .then(() => g.getUnreadSms())
-        .then((r: any) => {
-          const list = asList<SmsItem>(r?.smsSummaryList).map((i) => ({ ...i, timeText: d.niceTime(i.smsSendTime) }))
-          w.unReadSms = { num: countOf(r?.num, list), smsSummaryList: list, url: '#/sms' }
-        })
-        .catch(() => undefined)
-        .finally(() => {
-          w.isRrefreshingNoticeSms = false
-        })
-    }
+    loadWidget(w, 'isRrefreshingNotice', g.getUnreadNotice, (r) => {
+      const list = asList<NoticeItem>(r?.messageList).map((i) => ({ ...i, timeText: d.niceTime(i.createTime) }))
+      w.unReadNotice = { num: countOf(r?.num, list), messageList: list, url: '#/notice' }
+      showHint.value = true
+    })
+    loadWidget(w, 'isRrefreshingNoticeSms', g.getUnreadSms, (r) => {
+      const list = asList<SmsItem>(r?.smsSummaryList).map((i) => ({ ...i, timeText: d.niceTime(i.smsSendTime) }))
+      w.unReadSms = { num: countOf(r?.num, list), smsSummaryList: list, url: '#/sms' }
+    })
   }
 
   /** Set-up after a login (or the guest visit). */
   function setUp() {
     if (disposed) return
     if (!g.isLogined && !g.isTour) {
-      d.nav.go('/user/login')
+      d.nav.go(LOGIN_PATH)
       return
     }
     g.navList = d.initNavList(g.role === 4 || g.role === 5) ?? []
@@ -224,7 +211,7 @@ export function HomeCtrl(d: HomeDeps) {
   }
 
   function holdTile() {
-    d.nav.go('/sort_app')
+    d.nav.go(SORT_PATH)
   }
 
   // ---- search ----

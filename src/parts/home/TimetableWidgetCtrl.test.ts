@@ -55,11 +55,11 @@ describe('today\'s lessons widget', () => {
     const first = setup({})
     await vi.runAllTimersAsync()
     const getCourse = vi.fn(async () => [{ courseList: [] }])
-    const same = TimetableWidgetCtrl({ ...first.deps, getCourse })
+    const same = first.scope.run(() => TimetableWidgetCtrl({ ...first.deps, getCourse }))!
     await vi.runAllTimersAsync()
     expect(getCourse).not.toHaveBeenCalled()
     expect(same.morningCourseList).toHaveLength(1)
-    const other = TimetableWidgetCtrl({ ...first.deps, global: { ...first.deps.global, userId: 'u2' }, getCourse })
+    const other = first.scope.run(() => TimetableWidgetCtrl({ ...first.deps, global: { ...first.deps.global, userId: 'u2' }, getCourse }))!
     await vi.runAllTimersAsync()
     expect(getCourse).toHaveBeenCalledOnce()
     expect(other.isEmptyToday).toBe(true)

@@ -1,5 +1,6 @@
 import { registerMessageTypes } from '@/shell/http'
 import type { SmsItem } from './HomeCtrl'
+import { asList, countOf } from './homeRules'
 
 const http = registerMessageTypes('home', {
   // the banner list is fixed in the app; its message type is kept as a placeholder and never sent
@@ -25,11 +26,7 @@ export const homeDataPool = {
   /** Unread conversations for the home widget. Quiet: a widget that cannot load keeps what it shows. */
   async getUnreadSms(): Promise<{ num: number; smsSummaryList: SmsItem[] }> {
     const reply = await http.get('GET_SMS_SUMMARY', { offset: 1 }, null, null, true)
-    const rows: SmsItem[] = Array.isArray(reply.smsSummaryList)
-      ? reply.smsSummaryList.filter((r: unknown) => r && typeof r === 'object')
-      : []
-    const unread = rows.filter((r) => Number(r.isRead) === 0)
-    const n = Number(reply.num)
-    return { num: Number.isFinite(n) && n >= 0 ? n : unread.length, smsSummaryList: unread }
+    const unread = asList<SmsItem>(reply.smsSummaryList).filter((r) => Number(r.isRead) === 0)
+    return { num: countOf(reply.num, unread), smsSummaryList: unread }
   },
 }

@@ -1,4 +1,16 @@
 import type { AppEntry } from '@/shell/global'
+import { inPathAddress } from '@/shell/entry'
+
+/** The objects of a reply's list; anything else (or no list) gives none. */
+export function asList<T>(v: unknown): T[] {
+  return Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as T[]) : []
+}
+
+/** A reply's count when it reads as one, else the length of its list. */
+export function countOf(num: unknown, list: readonly unknown[]): number {
+  const n = Number(num)
+  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : list.length
+}
 
 /** Ids kept in a user's search history. */
 export const SEARCH_HISTORY_MAX = 8
@@ -37,11 +49,6 @@ export function tileLook(position: number): '' | 'tile--alt1' | 'tile--alt2' {
   if ([2, 4, 7, 9].includes(position)) return 'tile--alt1'
   if ([3, 8].includes(position)) return 'tile--alt2'
   return ''
-}
-
-/** Address that opens an inner path of an application from outside it. */
-export function inPathAddress(innerPath: string): string {
-  return `/in_path-${innerPath.replace(/\//g, '!')}`
 }
 
 export function noticeItemAddress(item: { tagId: unknown; messageId: unknown }): string {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { getMatchId, reCalNavList, sortInfoOf, splitPages } from './sortRules'
+import { splitArr } from '@/shell/commonUtils'
+import { getMatchId, reCalNavList, sortInfoOf } from './sortRules'
 
-const grid = (ids: number[], per: number) => splitPages(ids.map((appId) => ({ appId, name: `a${appId}` })), per)
+const grid = (ids: number[], per: number) => splitArr(ids.map((appId) => ({ appId, name: `a${appId}` })), per)
 const ids = (pages: { appId: number }[][]) => pages.map((p) => p.map((e) => e.appId))
 
 describe('moving an entry', () => {

@@ -1,4 +1,5 @@
 import type { AppEntry } from '@/shell/global'
+import { splitArr } from '@/shell/commonUtils'
 
 export interface Rect {
   left: number
@@ -15,13 +16,6 @@ export function getMatchId(rects: ReadonlyMap<number, Rect>, x: number, y: numbe
   return null
 }
 
-export function splitPages<T>(flat: readonly T[], perPage: number): T[][] {
-  const size = Math.max(1, Math.floor(perPage) || 1)
-  const out: T[][] = []
-  for (let i = 0; i < flat.length; i += size) out.push(flat.slice(i, i + size))
-  return out
-}
-
 /**
  * Moves the dragged entry to the target's index in the flattened grid (forward moves land after the
  * target, backward ones before it) and writes the re-split pages into `pages` in place.
@@ -34,7 +28,7 @@ export function reCalNavList(pages: AppEntry[][], dragId: number, targetId: numb
   if (from < 0 || to < 0 || from === to) return false
   const [moved] = flat.splice(from, 1)
   flat.splice(to, 0, moved)
-  const split = splitPages(flat, perPage)
+  const split = splitArr(flat, perPage)
   split.forEach((chunk, i) => {
     if (pages[i]) pages[i].splice(0, pages[i].length, ...chunk)
     else pages.push(chunk)

@@ -1,6 +1,7 @@
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import type { AppEntry, GlobalState } from '@/shell/global'
 import type { BarButton } from '@/shell/actionBar'
+import { LOGIN_PATH } from '@/shell/frame'
 
 export const ROLE_TEXTS: Record<number, string> = { 1: '本科生', 2: '教职工', 3: '研究生', 4: '软件服务商', 5: '新生', 6: '新生', 23: '家长' }
 export const NO_OFFICE = '暂无  请填写地址'
@@ -87,7 +88,7 @@ export function UserCtrl(d: UserDeps) {
   }
 
   if (!allowed) {
-    void d.go('/user/login')
+    void d.go(LOGIN_PATH)
   } else {
     d.actionBar.addRefreshBtn({ id: REFRESH_ID, name: '刷新' })
     refresh = d.actionBar.getBtn(REFRESH_ID)

@@ -9,6 +9,7 @@ import { actionSheet } from '@/shell/commonUtils'
 import { ZQ_NATIVE } from '@/shell/native'
 import { ZQ_VIEW_EDITOR } from '@/shell/viewEditor'
 import { USER_LOGIN_FAIL } from '@/shell/runStart'
+import { LOGIN_PATH } from '@/shell/frame'
 
 export const USER_MESSAGE_TYPES = {
   USER_LOGIN: 'login/login.do',
@@ -29,7 +30,6 @@ export const USER_MESSAGE_TYPES = {
 
 export const SILENT_LOGIN_TIMEOUT_MS = 12_000
 export const DUPLICATE_POLL_MS = 30_000
-export const LOGIN_PATH = '/user/login'
 export const TEXTS = {
   elsewhere: '账号在其他地方登录!',
   slowNetwork: '网络好像状态不佳',
