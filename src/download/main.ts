@@ -1,5 +1,5 @@
-import { serverUrl } from '@/shell/settings'
+import { pictureBases } from '@/shell/settings'
 import { mountViewer } from './viewer'
 import './viewer.css'
 
-mountViewer(document.getElementById('viewer')!, { win: window, bases: [serverUrl.aliUrl, serverUrl.http] })
+mountViewer(document.getElementById('viewer')!, { win: window, bases: pictureBases() })

@@ -1,23 +1,14 @@
 import { createRouter, type RouteLocationNormalized, type Router, type RouterHistory } from 'vue-router'
 import { toRouterRoutes, type PageLoader, type RouteSpec } from './routes'
 import { shellRoutes } from './shellRoutes'
-import { setRouter } from './nav'
+import { flatQuery, setRouter } from './nav'
 import { actionBar } from './actionBar'
 import { routeEvents, type RouteTarget } from './routeEvents'
 import { frameState } from './frame'
 
-function flat(q: Record<string, unknown>): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries(q)) {
-    const first = Array.isArray(v) ? v[0] : v
-    if (first !== undefined && first !== null) out[k] = String(first)
-  }
-  return out
-}
-
 function target(to: RouteLocationNormalized): RouteTarget {
   const spec = to.meta.spec as RouteSpec | undefined
-  return { path: to.path, fullPath: to.fullPath, query: flat(to.query), params: flat(to.params), spec, controller: spec?.controller }
+  return { path: to.path, fullPath: to.fullPath, query: flatQuery(to.query), params: flatQuery(to.params), spec, controller: spec?.controller }
 }
 
 // a query change on a route that keeps its screen is a sub-view switch, not a route change
@@ -32,7 +23,7 @@ export function createAppRouter(history: RouterHistory, specs: RouteSpec[], page
     routes: [...toRouterRoutes(specs, pages), ...shellRoutes],
     scrollBehavior: (to, from, saved) => {
       // a sub-view switch keeps the list where it was; a new screen starts at its top
-      if (to.path === from.path && to.meta.reloadOnSearch === false) return saved ?? false
+      if (isSubViewSwitch(to, from)) return saved ?? false
       return saved ?? { top: 0 }
     },
   })
@@ -46,7 +37,7 @@ export function createAppRouter(history: RouterHistory, specs: RouteSpec[], page
     if (failure) return
     frameState.path = to.path
     if (isSubViewSwitch(to, from)) {
-      routeEvents.emitUpdate(flat(to.query))
+      routeEvents.emitUpdate(flatQuery(to.query))
       return
     }
     const spec = to.meta.spec as { name?: string; icon?: string } | undefined

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { acceptPicture, actionOf, viewerAddress, type ViewerAction } from '@/download/viewerRules'
-import { serverUrl } from './settings'
+import { pictureBases } from './settings'
 import { commonAlert } from './alert'
+import { readAsDataUrl } from './commonUtils'
 
 // The in-app browser: our own pages (the picture viewer) open in a full-screen frame over the app,
 // on a phone as in a browser, so the host can watch the page's navigation; outside addresses go to
@@ -19,10 +20,6 @@ export const browserHostState = reactive({
   /** the picture the viewer shows, for share and save */
   picture: null as string | null,
 })
-
-function pictureBases(): string[] {
-  return [serverUrl.aliUrl, serverUrl.http]
-}
 
 function here(): string {
   return typeof location === 'undefined' ? 'http://localhost/' : location.href
@@ -110,13 +107,8 @@ async function pictureBlob(src: string): Promise<Blob> {
   return blob
 }
 
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader()
-    r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''))
-    r.onerror = () => reject(r.error)
-    r.readAsDataURL(blob)
-  })
+async function blobToBase64(blob: Blob): Promise<string> {
+  return (await readAsDataUrl(blob)).replace(/^data:[^,]*,/, '')
 }
 
 function fileName(blob: Blob): string {

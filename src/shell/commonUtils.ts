@@ -71,7 +71,8 @@ export interface TakePictureOptions {
 
 export const PICTURE_CANCELLED = 'cancelled'
 
-function readAsDataUrl(blob: Blob): Promise<string> {
+/** A file's content as a data: address. */
+export function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const r = new FileReader()
     r.onload = () => resolve(String(r.result))

@@ -58,7 +58,7 @@ export function safeAppAddress(address: unknown, resolve: Resolver | null = defa
 /** The home `redirect` query: "/" + its value, when that is one of the app's own addresses. */
 export function redirectTarget(value: unknown, resolve?: Resolver | null): string | null {
   if (typeof value !== 'string' || !value) return null
-  return safeAppAddress('/' + value, resolve === undefined ? defaultResolver() : resolve)
+  return safeAppAddress('/' + value, resolve)
 }
 
 /** Writes an inner path for `/in_path-`: every "/" becomes "!", the query stays as it is. */
@@ -89,7 +89,7 @@ export function innerAddress(fullPath: string, resolve?: Resolver | null): strin
     return null
   }
   const address = '/' + decoded.replace(/!/g, '/') + query
-  return safeAppAddress(address, resolve === undefined ? defaultResolver() : resolve)
+  return safeAppAddress(address, resolve)
 }
 
 // ---- entry stubs -----------------------------------------------------------------------------

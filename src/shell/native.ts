@@ -4,6 +4,7 @@ import { ZQ_VERSION } from './settings'
 import { commonAlert } from './alert'
 import { localStoragePService, type KeyValueStore } from './stores'
 import { confirm as confirmDialog } from './dialogs'
+import { openSystemBrowser } from './browserHost'
 
 // The native side over Capacitor. Every facility has a browser fallback, so the same build runs in
 // a plain browser; a plugin that a browser lacks throws "not implemented", which is caught here.
@@ -222,14 +223,7 @@ export const ZQ_NATIVE = {
 
 /** Outside addresses: the system browser on a phone, a new tab in a browser. */
 outsideOpeners.browser = (url: string) => {
-  void (async () => {
-    const opened = await tryNative(async () => {
-      const { AppLauncher } = await import('@capacitor/app-launcher')
-      await AppLauncher.openUrl({ url })
-      return true
-    })
-    if (!opened && typeof window !== 'undefined') window.open(url, '_blank', 'noopener,noreferrer')
-  })()
+  void openSystemBrowser(url)
 }
 
 /** Application entries of kind 2: a web address, or an installed app by its address scheme. */

@@ -29,7 +29,8 @@ export interface Navigation {
   spec(): RouteSpec | undefined
 }
 
-function flatQuery(q: Record<string, unknown>): Record<string, string> {
+/** A router query or params object as plain text values: the first of a repeated key, nulls dropped. */
+export function flatQuery(q: Record<string, unknown>): Record<string, string> {
   const out: Record<string, string> = {}
   for (const [k, v] of Object.entries(q)) {
     const first = Array.isArray(v) ? v[0] : v

@@ -1,5 +1,6 @@
 import { ZQ_GLOBAL, type AppEntry } from './global'
 import { localStoragePService } from './stores'
+import { splitArr } from './commonUtils'
 
 export const ZQ_VIEW_EDITOR_CONFIG = {
   /** applications per home page: two rows of the four-column grid */
@@ -9,13 +10,6 @@ export const ZQ_VIEW_EDITOR_CONFIG = {
 /** where an entry is placed: the home grid, or the list of the user (8), settings (9) or discover (10) screen */
 function placeOf(e: AppEntry): number {
   return Number(e.place ?? 0)
-}
-
-function chunk<T>(flat: readonly T[], size: number): T[][] {
-  const n = Math.max(1, Math.floor(size) || 1)
-  const out: T[][] = []
-  for (let i = 0; i < flat.length; i += n) out.push(flat.slice(i, i + n))
-  return out
 }
 
 /**
@@ -32,7 +26,7 @@ function initNavList(showHidden = false, entries: AppEntry[] = ZQ_GLOBAL.appInfo
   ZQ_GLOBAL.navList9 = list.filter((e) => placeOf(e) === 9)
   ZQ_GLOBAL.navList10 = list.filter((e) => placeOf(e) === 10)
   const home = list.filter((e) => ![8, 9, 10].includes(placeOf(e)))
-  return chunk(home, ZQ_VIEW_EDITOR_CONFIG.pageAppNum)
+  return splitArr(home, ZQ_VIEW_EDITOR_CONFIG.pageAppNum)
 }
 
 /** The home pages with the user's saved order (`appSortInfo`: app id → position from 1) applied. */
@@ -40,7 +34,7 @@ function getUpdateNavList(pages: AppEntry[][] | null = ZQ_GLOBAL.navList): AppEn
   if (!pages) return null
   const flat = pages.flat()
   const order = localStoragePService.get<Record<string, unknown>>('appSortInfo')
-  if (!order || typeof order !== 'object') return chunk(flat, ZQ_VIEW_EDITOR_CONFIG.pageAppNum)
+  if (!order || typeof order !== 'object') return splitArr(flat, ZQ_VIEW_EDITOR_CONFIG.pageAppNum)
   const pos = (e: AppEntry) => {
     const p = Number(order[String(e.appId)])
     return Number.isFinite(p) && p > 0 ? p : Infinity
@@ -50,7 +44,7 @@ function getUpdateNavList(pages: AppEntry[][] | null = ZQ_GLOBAL.navList): AppEn
     .map((e, i) => ({ e, i }))
     .sort((a, b) => pos(a.e) - pos(b.e) || a.i - b.i)
     .map((x) => x.e)
-  return chunk(sorted, ZQ_VIEW_EDITOR_CONFIG.pageAppNum)
+  return splitArr(sorted, ZQ_VIEW_EDITOR_CONFIG.pageAppNum)
 }
 
 export const ZQ_VIEW_EDITOR = { initNavList, getUpdateNavList }
