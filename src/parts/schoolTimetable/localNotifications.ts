@@ -29,9 +29,9 @@ export interface NotificationFacility {
 
 export const PERMISSION_REFUSED = '通知权限未开启'
 
-// setTimeout takes at most 2^31-1 ms; longer waits are done in steps
-const MAX_WAIT = 2_147_483_647
-const STORE_KEY = WEB_ALARMS_KEY
+// the largest 32-bit signed number: the longest setTimeout wait (longer ones go in steps) and the
+// largest id a phone keeps
+const INT_MAX = 2_147_483_647
 /** a reminder found overdue at start-up is still shown while its class has not begun */
 const LATE_GRACE_MS = 15 * 60_000
 
@@ -52,8 +52,8 @@ export function createWebFacility(deps: WebFacilityDeps): NotificationFacility {
   let handler: TriggerHandler | null = null
   let restored = false
 
-  const list = () => deps.store.get<ScheduledNotification[]>(STORE_KEY) ?? []
-  const save = (items: ScheduledNotification[]) => deps.store.set(STORE_KEY, items)
+  const list = () => deps.store.get<ScheduledNotification[]>(WEB_ALARMS_KEY) ?? []
+  const save = (items: ScheduledNotification[]) => deps.store.set(WEB_ALARMS_KEY, items)
 
   function stop(id: number) {
     const t = timers.get(id)
@@ -82,7 +82,7 @@ export function createWebFacility(deps: WebFacilityDeps): NotificationFacility {
       timers.set(n.id, setTimeout(() => fire(n), 0))
       return
     }
-    timers.set(n.id, setTimeout(() => (wait > MAX_WAIT ? arm(n) : fire(n)), Math.min(wait, MAX_WAIT)))
+    timers.set(n.id, setTimeout(() => (wait > INT_MAX ? arm(n) : fire(n)), Math.min(wait, INT_MAX)))
   }
 
   function restore() {
@@ -158,7 +158,6 @@ export interface PhonePlugin {
 
 // The phone keeps notification ids as 32-bit numbers; a class start in ms does not fit, so it goes
 // in as minutes and the full id rides along in the notification's extra data.
-const INT_MAX = 2_147_483_647
 export function phoneId(id: number): number {
   return id > INT_MAX ? Math.floor(id / 60_000) % INT_MAX : id
 }

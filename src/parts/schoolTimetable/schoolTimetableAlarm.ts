@@ -49,14 +49,9 @@ export function createSchoolTimetableAlarm(facility: () => NotificationFacility,
             resolve()
           } else previous?.(id)
         })
-        f.schedule({
-          id: TEST_ALARM_ID,
-          at: now() + TEST_FIRE_AFTER_MS,
-          title: '测试: 课程定时提示',
-          message: '不错哦~ 你的机器通过了测试',
-          sound: 'TYPE_ALARM',
-          autoCancel: true,
-        }).catch(() => undefined)
+        alarm
+          .create({ id: TEST_ALARM_ID, date: now() + TEST_FIRE_AFTER_MS, title: '测试: 课程定时提示', message: '不错哦~ 你的机器通过了测试' })
+          .catch(() => undefined)
         setTimeout(() => {
           f.setTriggerHandler(previous)
           f.cancel(TEST_ALARM_ID).catch(() => undefined)

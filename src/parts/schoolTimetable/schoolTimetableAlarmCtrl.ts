@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { addWeeks, format } from 'date-fns'
 import type { LessonInfo } from './schoolTimetableHelper'
-import type { AlarmFields } from './schoolTimetableAlarm'
+import type { AlarmFields, SchoolTimetableAlarm } from './schoolTimetableAlarm'
 
 export const REMIND_BEFORE_MS = 900_000
 export const CANCEL_ALL_QUESTION = '请确认一次取消当前所有课程提醒'
@@ -38,13 +38,7 @@ export function reminderFields(info: LessonInfo, item: Pick<ReminderItem, 'date'
   }
 }
 
-export interface AlarmService {
-  isAvailable(): boolean
-  create(fields: AlarmFields): Promise<void>
-  clear(id: number): Promise<void>
-  getAll(): Promise<number[]>
-  isFullFunction(): Promise<void>
-}
+export type AlarmService = Pick<SchoolTimetableAlarm, 'isAvailable' | 'create' | 'clear' | 'getAll' | 'isFullFunction'>
 
 /** What the screen remembers for the app's run. */
 export const alarmScreenRun = { testBlockBelow: null as boolean | null }

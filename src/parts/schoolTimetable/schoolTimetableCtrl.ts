@@ -35,6 +35,11 @@ interface LoadOptions {
   btnIndex?: number
 }
 
+/** Monday first */
+function emptyWeek(): Lesson[][] {
+  return Array.from({ length: 7 }, () => [])
+}
+
 /** The timetable's content: the shown week, its days and the lesson boxes. */
 export function schoolTimetableCtrl(d: ContentDeps) {
   const h = d.helper
@@ -51,10 +56,6 @@ export function schoolTimetableCtrl(d: ContentDeps) {
   const viewType = ref<ViewType>(h.lastTimetableViewType)
   const hourRows = hourRowInit()
   let disposed = false
-
-  function emptyWeek(): Lesson[][] {
-    return Array.from({ length: 7 }, () => [])
-  }
 
   /** Monday first; each with its weekday, both header labels and its date */
   const header = computed(() =>
@@ -80,8 +81,8 @@ export function schoolTimetableCtrl(d: ContentDeps) {
     currentWeek.value = w
     const week = emptyWeek()
     for (const l of reply.courseList) {
-      const weekday = l.startTimeObj ? new Date(l.startTimeObj).getDay() : -1
-      if (weekday >= 0) week[(weekday + 6) % 7].push(l)
+      const weekday = l.startTimeObj?.getDay()
+      if (weekday !== undefined) week[(weekday + 6) % 7].push(l)
     }
     days.value = week.map((list) => calStyle(splitDay(list)))
   }
