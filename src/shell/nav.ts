@@ -1,5 +1,6 @@
 import type { LocationQueryRaw, Router } from 'vue-router'
 import type { RouteSpec } from './routes'
+import { appHomeUrl } from './settings'
 
 // Navigation for screen logic: plain functions over the one router, so Ctrls stay free of useRouter.
 let router: Router | null = null
@@ -20,7 +21,7 @@ export interface Navigation {
   setQuery(key: string, value: unknown, replace?: boolean): Promise<unknown>
   /** set the whole query at once */
   setSearch(query: Record<string, unknown>, replace?: boolean): Promise<unknown>
-  /** one history step back; screens use actionBar.viewBack instead */
+  /** one history step back, or home when the app has no step to go back to; screens use actionBar.viewBack instead */
   historyBack(): void
   path(): string
   query(): Record<string, string>
@@ -60,7 +61,10 @@ export const nav: Navigation = {
     return replace ? r.replace(to) : r.push(to)
   },
   historyBack() {
-    getRouter().back()
+    const r = getRouter()
+    // a screen opened straight from an address has no step inside the app to go back to
+    if (!r.options.history.state?.back && r.currentRoute.value.path !== appHomeUrl) void r.replace(appHomeUrl)
+    else r.back()
   },
   path() {
     return router?.currentRoute.value.path ?? ''
