@@ -3,6 +3,7 @@ import type { AppEntry, GlobalState } from '@/shell/global'
 import type { KeyValueStore } from '@/shell/stores'
 import type { BarButton, BarButtonOptions } from '@/shell/actionBar'
 import { LOGIN_PATH, SORT_PATH } from '@/shell/frame'
+import { scopedTimers, type Timer } from '@/shell/scopedTimers'
 import { addToHistory, asList, countOf, historyEntries, noticeItemAddress, searchEntries, searchHistoryKey, smsItemAddress } from './homeRules'
 
 export const SEARCH_ICON = 'fa fa-search'
@@ -98,16 +99,8 @@ export function HomeCtrl(d: HomeDeps) {
   const showHint = ref(false)
   const deep = ref(false)
   const loginBusy = ref(false)
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const later = scopedTimers()
   let disposed = false
-
-  function later(ms: number, fn: () => void) {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
 
   function widgets(): HomeWidgets {
     const w = g.myHomeWidgets as Partial<HomeWidgets>
@@ -271,35 +264,27 @@ export function HomeCtrl(d: HomeDeps) {
   }
 
   // ---- scrolling ----
-  let scrollTimer: ReturnType<typeof setTimeout> | null = null
+  let scrollTimer: Timer | null = null
   let hintGone = false
   function onScroll(scrollTop: () => number) {
     if (!hintGone) {
       hintGone = true
       showHint.value = false
     }
-    if (scrollTimer) {
-      clearTimeout(scrollTimer)
-      timers.delete(scrollTimer)
-    }
-    const t = setTimeout(() => {
-      timers.delete(t)
+    later.cancel(scrollTimer)
+    scrollTimer = later(50, () => {
       scrollTimer = null
       const next = scrollTop() > 10
       if (next !== deep.value) {
         deep.value = next
         barIcon()
       }
-    }, 50)
-    scrollTimer = t
-    timers.add(t)
+    })
   }
   const hintVisible = computed(() => showHint.value && !hintGone)
 
   onScopeDispose(() => {
     disposed = true
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
     if (search.open) {
       d.emit('toggleTopBar', true)
       d.actionBar.unWatchViewBack()

@@ -1,6 +1,7 @@
 import { onScopeDispose, reactive, ref, type Ref } from 'vue'
 import type { AppEntry } from '@/shell/global'
 import type { KeyValueStore } from '@/shell/stores'
+import { scopedTimers } from '@/shell/scopedTimers'
 import { getMatchId, reCalNavList, sortInfoOf, type Rect } from './sortRules'
 
 export const SORT_INFO_KEY = 'appSortInfo'
@@ -69,15 +70,7 @@ export function SortAppCtrl(d: SortAppDeps) {
   let holdTimer: ReturnType<typeof setTimeout> | null = null
   let restTimer: ReturnType<typeof setTimeout> | null = null
   let edgeTimer: ReturnType<typeof setInterval> | null = null
-  const oneShots = new Set<ReturnType<typeof setTimeout>>()
-
-  function later(ms: number, fn: () => void) {
-    const t = setTimeout(() => {
-      oneShots.delete(t)
-      fn()
-    }, ms)
-    oneShots.add(t)
-  }
+  const later = scopedTimers()
 
   function stopDragTimers() {
     if (holdTimer) clearTimeout(holdTimer)
@@ -256,8 +249,6 @@ export function SortAppCtrl(d: SortAppDeps) {
 
   onScopeDispose(() => {
     stopDragTimers()
-    for (const t of oneShots) clearTimeout(t)
-    oneShots.clear()
     rects = new Map()
     keptCopy = []
   })

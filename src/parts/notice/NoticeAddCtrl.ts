@@ -1,7 +1,9 @@
-import { onScopeDispose, reactive, watch } from 'vue'
+import { reactive, watch } from 'vue'
 import type { BarButton } from '@/shell/actionBar'
 import type { AlertType } from '@/shell/alert'
+import { revertFullTime } from '@/shell/commonUtils'
 import type { NoticeDataPool } from './noticeDataPool'
+import { scopedTimers } from '@/shell/scopedTimers'
 
 export const SEND_KEY = 'INSERT_MESSAGE_IMG'
 /** chips and pictures leave this long after the tap, so the tap's own feedback is seen */
@@ -64,10 +66,8 @@ export function withUploadedNames(content: string, names: string[]): string {
 
 /** "yyyy-MM-dd" + "HH:mm" as local milliseconds, or null when either is missing or unreadable. */
 export function joinDateTime(date: string, time: string): number | null {
-  const d = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date || '')
-  const t = /^(\d{1,2}):(\d{2})$/.exec(time || '')
-  if (!d || !t) return null
-  return new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]), Number(t[1]), Number(t[2])).getTime()
+  // an empty time is no midnight here: the schedule needs both picked
+  return time ? revertFullTime(date, time) : null
 }
 
 export interface NoticeAddDeps {
@@ -84,14 +84,10 @@ export interface NoticeAddDeps {
   confirm(text: string, title?: string): Promise<unknown>
   /** the shell's busy overlay, shown while the work runs */
   busy?<T>(work: Promise<T>, text: string): Promise<T>
-  setTimeout?: (fn: () => void, ms: number) => unknown
-  clearTimeout?: (id: any) => void
 }
 
 export function NoticeAddCtrl(deps: NoticeAddDeps) {
-  const later = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
-  const cancel = deps.clearTimeout ?? ((id: any) => clearTimeout(id))
-  const timers = new Set<unknown>()
+  const after = scopedTimers()
 
   const form = reactive({
     theme: '',
@@ -117,27 +113,14 @@ export function NoticeAddCtrl(deps: NoticeAddDeps) {
     return n - leaving.filter((l) => l.at < n).length
   }
 
-  function delay(fn: () => void) {
-    const id = later(() => {
-      timers.delete(id)
-      fn()
-    }, REMOVE_DELAY_MS)
-    timers.add(id)
-  }
-
-  function removeTag(tag: ChosenTag) {
-    delay(() => {
-      const i = chosen.tags.indexOf(tag)
-      if (i >= 0) chosen.tags.splice(i, 1)
+  function removeLater<T>(list: T[], item: T) {
+    after(REMOVE_DELAY_MS, () => {
+      const i = list.indexOf(item)
+      if (i >= 0) list.splice(i, 1)
     })
   }
-
-  function removePerson(person: ChosenPerson) {
-    delay(() => {
-      const i = chosen.persons.indexOf(person)
-      if (i >= 0) chosen.persons.splice(i, 1)
-    })
-  }
+  const removeTag = (tag: ChosenTag) => removeLater(chosen.tags, tag)
+  const removePerson = (person: ChosenPerson) => removeLater(chosen.persons, person)
 
   function addPicture(image: unknown) {
     if (typeof image === 'string' && image) state.pictures.push(image)
@@ -158,7 +141,7 @@ export function NoticeAddCtrl(deps: NoticeAddDeps) {
     form.content = removePlaceholder(form.content, k)
     const entry = { at: n }
     leaving.push(entry)
-    delay(() => {
+    after(REMOVE_DELAY_MS, () => {
       leaving.splice(leaving.indexOf(entry), 1)
       state.pictures.splice(entry.at, 1)
       for (const l of leaving) if (l.at > entry.at) l.at -= 1
@@ -276,11 +259,6 @@ export function NoticeAddCtrl(deps: NoticeAddDeps) {
       () => onQuery(deps.query()),
     )
   }
-
-  onScopeDispose(() => {
-    for (const id of timers) cancel(id)
-    timers.clear()
-  })
 
   return { form, chosen, state, start, send, check, buildMessage, addPicture, insertPicture, deletePicture, removeTag, removePerson, openChooser, closeChooser }
 }

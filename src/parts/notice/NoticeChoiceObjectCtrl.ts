@@ -1,6 +1,7 @@
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { NoticeDataPool } from './noticeDataPool'
 import type { Chosen, ChosenPerson, ChosenTag } from './NoticeAddCtrl'
+import { scopedTimers } from '@/shell/scopedTimers'
 
 export const CHOOSER_TABS = ['群组', '个人'] as const
 /** a page with at least this many people offers the next one */
@@ -53,8 +54,6 @@ export interface NoticeChoiceDeps {
   on(name: string, fn: (payload: any) => void): () => void
   /** back to the compose screen */
   close(): void
-  setTimeout?: (fn: () => void, ms: number) => unknown
-  clearTimeout?: (id: any) => void
 }
 
 interface Row<T> {
@@ -63,9 +62,7 @@ interface Row<T> {
 }
 
 export function NoticeChoiceObjectCtrl(deps: NoticeChoiceDeps) {
-  const later = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
-  const cancel = deps.clearTimeout ?? ((id: any) => clearTimeout(id))
-  const timers = new Set<unknown>()
+  const after = scopedTimers()
   const offs: (() => void)[] = []
 
   const roles = computed(() => PEOPLE_ROLES.filter((r) => r.role !== 4 || deps.role() === 4))
@@ -107,11 +104,7 @@ export function NoticeChoiceObjectCtrl(deps: NoticeChoiceDeps) {
         const list: ChosenTag[] = Array.isArray(reply.tagList) ? reply.tagList : []
         state.groups = list.map((t) => ({ item: { tagId: t.tagId, tagName: String(t.tagName ?? ''), checked: false }, checked: false }))
         state.groupsLoaded = true
-        const id = later(() => {
-          timers.delete(id)
-          state.isFetching = false
-        }, GROUPS_SETTLE_MS)
-        timers.add(id)
+        after(GROUPS_SETTLE_MS, () => (state.isFetching = false))
       },
       () => {
         state.groups = []
@@ -132,19 +125,15 @@ export function NoticeChoiceObjectCtrl(deps: NoticeChoiceDeps) {
     if (index === 0) loadGroups()
   }
 
-  function toggleGroup(row: Row<ChosenTag>) {
+  /** flips a row and keeps the chosen list in step with it, one entry per id */
+  function toggle<T extends { checked?: boolean }>(row: Row<T>, list: T[], same: (a: T, b: T) => boolean) {
     row.checked = !row.checked
-    const i = deps.chosen.tags.findIndex((t) => t.tagId === row.item.tagId)
-    if (row.checked && i < 0) deps.chosen.tags.push({ ...row.item, checked: true })
-    if (!row.checked && i >= 0) deps.chosen.tags.splice(i, 1)
+    const i = list.findIndex((x) => same(x, row.item))
+    if (row.checked && i < 0) list.push({ ...row.item, checked: true })
+    if (!row.checked && i >= 0) list.splice(i, 1)
   }
-
-  function togglePerson(row: Row<ChosenPerson>) {
-    row.checked = !row.checked
-    const i = deps.chosen.persons.findIndex((p) => p.userId === row.item.userId)
-    if (row.checked && i < 0) deps.chosen.persons.push({ ...row.item, checked: true })
-    if (!row.checked && i >= 0) deps.chosen.persons.splice(i, 1)
-  }
+  const toggleGroup = (row: Row<ChosenTag>) => toggle(row, deps.chosen.tags, (a, b) => a.tagId === b.tagId)
+  const togglePerson = (row: Row<ChosenPerson>) => toggle(row, deps.chosen.persons, (a, b) => a.userId === b.userId)
 
   /** load-more goes on with the search as it was started, whatever was typed or chosen since */
   let searched: { role: PeopleRole; name: string; number: string } | null = null
@@ -216,8 +205,6 @@ export function NoticeChoiceObjectCtrl(deps: NoticeChoiceDeps) {
 
   onScopeDispose(() => {
     for (const off of offs.splice(0)) off()
-    for (const id of timers) cancel(id)
-    timers.clear()
   })
 
   return {

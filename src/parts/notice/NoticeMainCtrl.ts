@@ -2,6 +2,7 @@ import { onScopeDispose, reactive, watch } from 'vue'
 import type { BarButton, BarButtonOptions } from '@/shell/actionBar'
 import type { AlertType } from '@/shell/alert'
 import type { NoticeDataPool, NoticeItem, NoticeTag } from './noticeDataPool'
+import { scopedTimers } from '@/shell/scopedTimers'
 
 export const PERSONAL_TAG_NAME = '个人'
 export const TAB_NAMES = ['全部通知', '部门通知', '个人通知'] as const
@@ -41,8 +42,6 @@ export interface NoticeMainDeps {
   autoDirectUrl?(): boolean
   prePublish?: string
   wxSetup?(bar: unknown): unknown
-  setTimeout?: (fn: () => void, ms: number) => unknown
-  clearTimeout?: (id: any) => void
 }
 
 /** groups newest latest notice first; groups without one at the end */
@@ -57,11 +56,15 @@ export function latestTheme(tag: NoticeTag): string {
   return theme ? String(theme).slice(0, 15) : '暂无'
 }
 
+/** the query with the detail's keys taken off */
+function withoutDetail(q: Query): Query {
+  const { tagId: _t, messageId: _m, isRead: _r, ...rest } = q
+  return rest
+}
+
 export function NoticeMainCtrl(deps: NoticeMainDeps) {
   const { pool, actionBar, nav } = deps
-  const later = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
-  const cancel = deps.clearTimeout ?? ((id: any) => clearTimeout(id))
-  const timers = new Set<unknown>()
+  const after = scopedTimers()
 
   const state = reactive({
     isFetching: false,
@@ -86,14 +89,6 @@ export function NoticeMainCtrl(deps: NoticeMainDeps) {
   let openedHere = false
   let started = false
 
-  function settle(fn: () => void, ms: number) {
-    const id = later(() => {
-      timers.delete(id)
-      fn()
-    }, ms)
-    timers.add(id)
-  }
-
   function excerptItems(items: unknown, clearChecks: boolean): NoticeItem[] {
     const list: NoticeItem[] = Array.isArray(items) ? items : []
     return list.map((m) => {
@@ -116,7 +111,7 @@ export function NoticeMainCtrl(deps: NoticeMainDeps) {
         take(excerptItems(reply.messageList, true), pageNo)
         state.allOffset = pageNo
         state.hasMore = Number(reply.totalPages) > pageNo
-        settle(() => (state.isFetching = false), FETCH_SETTLE_MS)
+        after(FETCH_SETTLE_MS, () => (state.isFetching = false))
       },
       () => {
         state.isFetching = false
@@ -299,13 +294,7 @@ export function NoticeMainCtrl(deps: NoticeMainDeps) {
       actionBar.setTitle(first ? '通知详情' : '校园通知详情')
       return
     }
-    if (q.messageId !== undefined || q.isRead !== undefined) {
-      const rest = { ...q }
-      delete rest.tagId
-      delete rest.messageId
-      delete rest.isRead
-      void nav.setSearch(rest, true)
-    }
+    if (q.messageId !== undefined || q.isRead !== undefined) void nav.setSearch(withoutDetail(q), true)
     openedHere = false
     state.showDetail = false
     setButtonsHidden(false)
@@ -319,11 +308,7 @@ export function NoticeMainCtrl(deps: NoticeMainDeps) {
       nav.historyBack()
       return
     }
-    const rest = { ...deps.query() }
-    delete rest.tagId
-    delete rest.messageId
-    delete rest.isRead
-    void nav.setSearch(rest, true)
+    void nav.setSearch(withoutDetail(deps.query()), true)
   }
 
   function onBack(): boolean | undefined {
@@ -374,8 +359,6 @@ export function NoticeMainCtrl(deps: NoticeMainDeps) {
   }
 
   onScopeDispose(() => {
-    for (const id of timers) cancel(id)
-    timers.clear()
     for (const b of buttons) actionBar.removeBtn(b)
     actionBar.unWatchViewBack()
   })

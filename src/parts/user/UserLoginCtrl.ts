@@ -2,6 +2,7 @@ import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
 import type { GlobalState } from '@/shell/global'
 import type { BarButton, BarButtonOptions } from '@/shell/actionBar'
 import type { AlertType } from '@/shell/alert'
+import { scopedTimers, type Timer } from '@/shell/scopedTimers'
 
 export const LOGIN_SAFETY_MS = 30_000
 export const HAND_OVER_MS = 350
@@ -33,15 +34,7 @@ export type { BarButtonOptions }
 
 export function UserLoginCtrl(d: UserLoginDeps) {
   const g = d.global
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-    return t
-  }
+  const later = scopedTimers()
 
   d.actionBar.config({ isViewBack: !!g.isLogined || !!g.isTour })
   d.actionBar.addRefreshBtn({ id: SPINNER_ID, name: '' })
@@ -51,15 +44,12 @@ export function UserLoginCtrl(d: UserLoginDeps) {
   const posting = ref(false)
   /** the 350 ms between an accepted login and the home screen */
   const handingOver = ref(false)
-  let safety: ReturnType<typeof setTimeout> | null = null
+  let safety: Timer | null = null
 
   function endPosting() {
     posting.value = false
-    if (safety) {
-      clearTimeout(safety)
-      timers.delete(safety)
-      safety = null
-    }
+    later.cancel(safety)
+    safety = null
   }
 
   function showSpinner(on: boolean) {
@@ -125,8 +115,6 @@ export function UserLoginCtrl(d: UserLoginDeps) {
 
   onScopeDispose(() => {
     off()
-    timers.forEach((t) => clearTimeout(t))
-    timers.clear()
     d.actionBar.removeBtn(spinner)
   })
 
