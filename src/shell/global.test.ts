@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, effectScope, ref } from 'vue'
-import { ZQ_GLOBAL, checkAuth, extendSwitch, getAppGroup, openApp, outsideOpeners, routeOf, wrapCleanAll, type AppEntry } from './global'
+import { ZQ_GLOBAL, checkAuth, embeddedSetup, extendSwitch, getAppGroup, openApp, outsideOpeners, routeOf, wrapCleanAll, type AppEntry } from './global'
 import { localStorageService, localStoragePService, userMemoryCacheData } from './stores'
 import { ZQ_VIEW_EDITOR, ZQ_VIEW_EDITOR_CONFIG } from './viewEditor'
 import { zqCaching } from './zqCaching'
@@ -202,5 +202,24 @@ describe('zqCaching', () => {
     const third = effectScope()
     await expect(third.run(() => zqCaching.run({ cacheId: 'brief-list', view: { list: ref([]) } }))).rejects.toBeTruthy()
     third.stop()
+  })
+})
+
+describe('embeddedSetup', () => {
+  it('puts the screen title in the page title only in the embedded-browser edition', () => {
+    const g = ZQ_GLOBAL
+    const bar = { getView: () => ({ name: '课程表' }) }
+    const was = g.prePublish
+    try {
+      document.title = 'before'
+      g.prePublish = '1'
+      embeddedSetup(bar)
+      expect(document.title).toBe('before')
+      g.prePublish = '3'
+      embeddedSetup(bar)
+      expect(document.title).toBe('课程表')
+    } finally {
+      g.prePublish = was
+    }
   })
 })

@@ -283,6 +283,11 @@ export function wxSetup(bar: { getView?: () => { name?: string } | undefined }):
   document.title = title || '澄溪大学移动门户'
 }
 
+/** a screen's set-up for the embedded-browser edition; nothing in the other editions */
+export function embeddedSetup(bar: Parameters<typeof wxSetup>[0]): void {
+  if (ZQ_GLOBAL.prePublish === '3') ZQ_GLOBAL.wxSetup?.(bar)
+}
+
 /**
  * Embedded-browser edition: after a login the app goes on to `wxRedirect` once.
  * Answers true when it sent the app there (the caller then skips its own set-up).
