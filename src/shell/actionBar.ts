@@ -42,6 +42,14 @@ export interface TitleEntry {
 export const REFRESH_ICON = 'r-refresh-btn'
 export const REFRESH_ICON_SPIN = 'r-refresh-btn fa-spin'
 
+/** A refresh button used as a busy sign: shown and spinning while `on`, hidden after. */
+export function spinBarButton(btn: BarButton | undefined, on: boolean): void {
+  if (!btn) return
+  btn.hide = !on
+  if (on) btn.activeFunc()
+  else btn.resetFunc()
+}
+
 type Interceptor = () => unknown
 
 function makeButton(description: BarButtonOptions): BarButton {

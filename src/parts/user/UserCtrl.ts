@@ -1,6 +1,6 @@
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import type { AppEntry, GlobalState } from '@/shell/global'
-import type { BarButton } from '@/shell/actionBar'
+import { spinBarButton, type BarButton } from '@/shell/actionBar'
 import { LOGIN_PATH } from '@/shell/frame'
 
 export const ROLE_TEXTS: Record<number, string> = { 1: '本科生', 2: '教职工', 3: '研究生', 4: '软件服务商', 5: '新生', 6: '新生', 23: '家长' }
@@ -63,12 +63,7 @@ export function UserCtrl(d: UserDeps) {
   const built = ref(false)
 
   let refresh: BarButton | undefined
-  function spin(on: boolean) {
-    if (!refresh) return
-    refresh.hide = !on
-    if (on) refresh.activeFunc()
-    else refresh.resetFunc()
-  }
+  const spin = (on: boolean) => spinBarButton(refresh, on)
 
   function load() {
     if (loading.value) return

@@ -1,6 +1,6 @@
 import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
 import type { GlobalState } from '@/shell/global'
-import type { BarButton, BarButtonOptions } from '@/shell/actionBar'
+import { spinBarButton, type BarButton, type BarButtonOptions } from '@/shell/actionBar'
 import type { AlertType } from '@/shell/alert'
 import { scopedTimers, type Timer } from '@/shell/scopedTimers'
 
@@ -52,12 +52,7 @@ export function UserLoginCtrl(d: UserLoginDeps) {
     safety = null
   }
 
-  function showSpinner(on: boolean) {
-    if (!spinner) return
-    spinner.hide = !on
-    if (on) spinner.activeFunc()
-    else spinner.resetFunc()
-  }
+  const showSpinner = (on: boolean) => spinBarButton(spinner, on)
   showSpinner(!!g.isLoading)
   watch(
     () => !!g.isLoading,
