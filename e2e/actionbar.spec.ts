@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { expect, fault, test } from './fixtures'
 import { loginAs } from './session'
 
 // the viewer journey's own reader (server seed module viewer-e2e)
@@ -49,11 +49,11 @@ test('saving from the viewer reports a failed picture fetch and leaves the viewe
   const pic = page.locator('.notice-detail__body img')
   await expect.poll(() => pic.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
   const cases: [string, (r: import('@playwright/test').Route) => Promise<void>, string][] = [
-    ['connection reset', (r) => r.abort('connectionreset'), '图片保存失败'],
-    ['time-out', (r) => r.abort('timedout'), '图片保存失败'],
-    ['500', (r) => r.fulfill({ status: 500, body: 'oops' }), '图片保存失败'],
+    ['connection reset', fault.reset, '图片保存失败'],
+    ['time-out', fault.timedOut, '图片保存失败'],
+    ['500', fault.serverError, '图片保存失败'],
     ['not a picture', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html></html>' }), '图片保存失败'],
-    ['slow', async (r) => { await new Promise((f) => setTimeout(f, 1500)); await r.continue() }, '图片已保存'],
+    ['slow', fault.slow(1500), '图片已保存'],
   ]
   for (const [name, fault, text] of cases) {
     // only the host's own fetch of the picture fails; the viewer's picture still loads

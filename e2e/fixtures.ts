@@ -1,6 +1,6 @@
 // Shared Playwright test: the first-run guide is marked as seen for the current version,
 // so screens under test are not covered by it.
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page, type Route } from '@playwright/test'
 
 export const APP_VERSION = process.env.VITE_ZQ_VERSION || '100'
 
@@ -21,6 +21,19 @@ export async function skipGuide(target: BrowserContext | Page): Promise<void> {
       // storage refused: the guide will show
     }
   }, APP_VERSION)
+}
+
+/** the server faults every screen with a network action is tried against */
+export const fault = {
+  reset: (r: Route) => r.abort('connectionreset'),
+  timedOut: (r: Route) => r.abort('timedout'),
+  serverError: (r: Route) => r.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }),
+  notJson: (r: Route) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>维护中</html>' }),
+  /** the real reply, late */
+  slow: (ms: number) => async (r: Route) => {
+    await new Promise((ok) => setTimeout(ok, ms))
+    await r.fallback()
+  },
 }
 
 export const test = base.extend({

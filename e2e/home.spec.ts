@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, fault } from './fixtures'
 import { loginAs } from './session'
 
 // accounts of the home journeys' own seed
@@ -281,14 +281,11 @@ test('the redirect query opens the app\'s own screen after set-up and refuses an
 })
 
 const FAULTS: [string, (route: Route) => Promise<void>][] = [
-  ['connection reset', (r) => r.abort('connectionreset')],
-  ['time-out', (r) => r.abort('timedout')],
-  ['server error', (r) => r.fulfill({ status: 500, body: 'Internal Server Error' })],
-  ['not JSON', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>维护中</html>' })],
-  ['slow reply', async (r) => {
-    await new Promise((ok) => setTimeout(ok, 2500))
-    await r.continue()
-  }],
+  ['connection reset', fault.reset],
+  ['time-out', fault.timedOut],
+  ['server error', fault.serverError],
+  ['not JSON', fault.notJson],
+  ['slow reply', fault.slow(2500)],
 ]
 
 for (const [name, fault] of FAULTS) {

@@ -1,5 +1,5 @@
 import { devices, type Page, type Route } from '@playwright/test'
-import { test, expect, APP_VERSION } from './fixtures'
+import { test, expect, fault, APP_VERSION } from './fixtures'
 import { loginAs } from './session'
 
 // Accounts of the login area's own seed: their logins kick out no other journey's session.
@@ -102,9 +102,9 @@ test('logout from the user screen returns to the login screen and a reload stays
 
 type Fault = [name: string, handle: (route: Route) => Promise<void> | void, message: string, advance?: number]
 const faults: Fault[] = [
-  ['connection reset', (r) => r.abort('connectionreset'), '网络连接失败，请检查网络后重试'],
+  ['connection reset', fault.reset, '网络连接失败，请检查网络后重试'],
   ['time-out', () => undefined, '网络连接失败，请检查网络后重试', 21_000],
-  ['server error 500', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' }), '网络连接失败，请检查网络后重试'],
+  ['server error 500', fault.serverError, '网络连接失败，请检查网络后重试'],
   ['reply that is not JSON', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"msgState":' }), '网络连接失败，请检查网络后重试'],
   ['refusal', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ msgState: 0, msg: '系统维护中' }) }), '系统维护中'],
 ]

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, APP_VERSION } from './fixtures'
+import { test, expect, fault, APP_VERSION } from './fixtures'
 import { loginAs } from './session'
 
 // Accounts of the notice area's own seed: their reads and deletions touch no other journey.
@@ -145,9 +145,9 @@ test('a hostile notice body runs nothing, while its safe link and text still sho
 })
 
 const FAULTS: [string, (route: import('@playwright/test').Route, page: Page) => Promise<void>][] = [
-  ['connection reset', (r) => r.abort('connectionreset')],
-  ['server error 500', (r) => r.fulfill({ status: 500, body: 'Internal Server Error' })],
-  ['a reply that is not JSON', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>维护中</html>' })],
+  ['connection reset', fault.reset],
+  ['server error 500', fault.serverError],
+  ['a reply that is not JSON', fault.notJson],
   ['a time-out', async (_r, page) => {
     // just past the request time-out, before the alert's own timer
     await page.clock.fastForward(20_500)

@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, fault } from './fixtures'
 import { loginAs } from './session'
 
 // accounts of the timetable's own seed
@@ -115,30 +115,23 @@ test('a teacher sees the lessons they teach', async ({ page }) => {
 type Fault = { name: string; apply(route: Route): Promise<void> | void; after?(page: Page): Promise<void>; ok?: boolean }
 const hung: Route[] = []
 const faults: Fault[] = [
-  { name: 'connection reset', apply: (route) => route.abort('connectionreset') },
+  { name: 'connection reset', apply: fault.reset },
   { name: 'time-out', apply: (route) => void hung.push(route), after: (page) => page.clock.runFor(21_000) },
-  { name: 'server error 500', apply: (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }) },
-  { name: 'non-JSON reply', apply: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>维护中</html>' }) },
-  {
-    name: 'slow reply',
-    ok: true,
-    apply: async (route) => {
-      await new Promise((r) => setTimeout(r, 1500))
-      await route.fallback()
-    },
-  },
+  { name: 'server error 500', apply: fault.serverError },
+  { name: 'non-JSON reply', apply: fault.notJson },
+  { name: 'slow reply', ok: true, apply: fault.slow(1500) },
 ]
 
-for (const fault of faults) {
-  test(`loading a week survives a ${fault.name}`, async ({ page }) => {
+for (const kind of faults) {
+  test(`loading a week survives a ${kind.name}`, async ({ page }) => {
     await openTimetable(page)
-    await page.route('**/api/course/getCourse.do', (route) => fault.apply(route))
+    await page.route('**/api/course/getCourse.do', (route) => kind.apply(route))
     await barBtn(page, 'timetableNext').click()
-    if (fault.name === 'slow reply' || fault.after) await expect(barBtn(page, 'timetableNext').locator('.fa-spin')).toBeVisible()
-    await fault.after?.(page)
+    if (kind.name === 'slow reply' || kind.after) await expect(barBtn(page, 'timetableNext').locator('.fa-spin')).toBeVisible()
+    await kind.after?.(page)
     await expect(barBtn(page, 'timetableNext').locator('.fa-spin')).toHaveCount(0)
     await expect(page.locator('.tt-year')).not.toHaveText('正在加载数据...')
-    if (fault.ok) {
+    if (kind.ok) {
       await expect(title(page)).toHaveText('课程表 15周')
       return
     }
@@ -153,19 +146,19 @@ for (const fault of faults) {
   })
 }
 
-for (const fault of faults) {
-  test(`the chosen courses survive a ${fault.name}`, async ({ page }) => {
+for (const kind of faults) {
+  test(`the chosen courses survive a ${kind.name}`, async ({ page }) => {
     await page.clock.install({ time: MONDAY_WEEK_14 })
     await loginAs(page, STUDENT.account, STUDENT.password)
-    await page.route('**/api/course/getMyCourse.do', (route) => fault.apply(route))
+    await page.route('**/api/course/getMyCourse.do', (route) => kind.apply(route))
     await page.goto('#/chosenlesson')
     const refresh = barBtn(page, 'chosenLessonRefresh')
-    if (fault.name === 'slow reply' || fault.after) await expect(refresh.locator('.fa-spin')).toBeVisible()
-    await fault.after?.(page)
+    if (kind.name === 'slow reply' || kind.after) await expect(refresh.locator('.fa-spin')).toBeVisible()
+    await kind.after?.(page)
     await expect(refresh.locator('.fa-spin')).toHaveCount(0)
     await expect(page.locator('.tt-chosen__loading')).toHaveCount(0)
     const rows = page.locator('.tt-chosen__row')
-    if (fault.ok) {
+    if (kind.ok) {
       await expect(rows).toHaveCount(2)
       return
     }
