@@ -20,7 +20,10 @@ export function builtRoutes(root: string): BuiltRoute[] {
   for (const area of readdirSync(dir).sort()) {
     const file = join(dir, area, 'config.ts')
     if (area === 'coming' || !existsSync(file)) continue
-    for (const m of readFileSync(file, 'utf8').matchAll(/\bpath:\s*(['"`])(\/[^'"`]*)\1/g)) out.push({ area, path: m[2] })
+    const text = readFileSync(file, 'utf8')
+    for (const m of text.matchAll(/\bpath:\s*(['"`])(\/[^'"`]*)\1/g)) out.push({ area, path: m[2] })
+    // the tables are read as text: a path held in a name would drop its screen from every section
+    for (const m of text.matchAll(/\bpath:\s*([A-Za-z_$][\w$.]*)/g)) console.warn(`bench: ${area}/config.ts names a route path by ${m[1]}; write it as text`)
   }
   return out
 }

@@ -1,10 +1,9 @@
 import type { RouteSpec } from '@/shell/routes'
 import { ZQ_GLOBAL } from '@/shell/global'
-import { SORT_PATH } from '@/shell/frame'
 
 export const routes: RouteSpec[] = [
   { path: '/home', name: ' ', controller: 'HomeCtrl', controllerAs: 'home', templateUrl: 'parts/home/home' },
-  { path: SORT_PATH, name: '应用排序', templateUrl: 'parts/home/sortApp' },
+  { path: '/sort_app', name: '应用排序', templateUrl: 'parts/home/sortApp' },
 ]
 
 export function setup(): void {

@@ -1,9 +1,8 @@
 import type { RouteSpec } from '@/shell/routes'
-import { LOGIN_PATH } from '@/shell/frame'
 import { userDataPool } from './userDataPool'
 
 export const routes: RouteSpec[] = [
-  { path: LOGIN_PATH, name: '', controller: 'UserLoginCtrl', templateUrl: 'parts/user/login' },
+  { path: '/user/login', name: '', controller: 'UserLoginCtrl', templateUrl: 'parts/user/login' },
   { path: '/user', name: '个人信息', controller: 'UserCtrl', controllerAs: 'user', templateUrl: 'parts/user/user-info', reloadOnSearch: false },
 ]
 
