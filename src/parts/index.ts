@@ -1,5 +1,5 @@
 // The one place where the shell meets the areas: every area's route records and pages.
-import type { PageLoader, RouteSpec } from '@/shell/routes'
+import type { PageLoader, RouteSpec } from '@/shell/nav/routes'
 
 const configs = import.meta.glob<{ routes: RouteSpec[] }>('./*/config.ts', { eager: true })
 const rawPages = import.meta.glob<PageLoader extends () => Promise<infer M> ? M : never>(['./**/*.vue', '!./appGuiding/**'])

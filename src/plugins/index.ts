@@ -1,4 +1,4 @@
-import { confirm } from '@/shell/dialogs'
+import { confirm } from '@/shell/ui/dialogs'
 import { createGetAppPlugin, GetAppNativePlugin } from './GetAppPlugin'
 
 /** The external-app bridge of the app, asking through the app's own confirm box. */

@@ -1,4 +1,4 @@
-import type { RouteSpec } from '@/shell/routes'
+import type { RouteSpec } from '@/shell/nav/routes'
 
 const page = 'parts/coming/coming'
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
 import { HomeCtrl, SEARCH_BUSY_ICON, emptyWidgets, type HomeDeps, type RunHooks } from './HomeCtrl'
-import { actionBar } from '@/shell/actionBar'
-import type { AppEntry, GlobalState } from '@/shell/global'
+import { actionBar } from '@/shell/ui/actionBar'
+import type { AppEntry, GlobalState } from '@/shell/state/global'
 
 const apps: AppEntry[] = Array.from({ length: 10 }, (_, i) => ({ appId: i + 1, name: `应用${i + 1}`, needLogin: i === 0 ? 1 : 0 }))
 

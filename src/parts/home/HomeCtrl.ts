@@ -1,8 +1,8 @@
 import { computed, onScopeDispose, reactive, ref, type Ref } from 'vue'
-import type { AppEntry, GlobalState } from '@/shell/global'
-import type { KeyValueStore } from '@/shell/stores'
-import type { BarButton, BarButtonOptions } from '@/shell/actionBar'
-import { LOGIN_PATH, SORT_PATH } from '@/shell/frame'
+import type { AppEntry, GlobalState } from '@/shell/state/global'
+import type { KeyValueStore } from '@/shell/state/stores'
+import type { BarButton, BarButtonOptions } from '@/shell/ui/actionBar'
+import { LOGIN_PATH, SORT_PATH } from '@/shell/ui/frame'
 import { scopedTimers, type Timer } from '@/shell/scopedTimers'
 import { addToHistory, asList, countOf, historyEntries, noticeItemAddress, searchEntries, searchHistoryKey, smsItemAddress } from './homeRules'
 

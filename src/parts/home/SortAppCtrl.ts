@@ -1,6 +1,6 @@
 import { onScopeDispose, reactive, ref, type Ref } from 'vue'
-import type { AppEntry } from '@/shell/global'
-import type { KeyValueStore } from '@/shell/stores'
+import type { AppEntry } from '@/shell/state/global'
+import type { KeyValueStore } from '@/shell/state/stores'
 import { scopedTimers } from '@/shell/scopedTimers'
 import { getMatchId, reCalNavList, sortInfoOf, type Rect } from './sortRules'
 

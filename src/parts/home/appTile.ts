@@ -1,4 +1,4 @@
-import type { AppEntry } from '@/shell/global'
+import type { AppEntry } from '@/shell/state/global'
 
 /** Vant icon name of an application entry (entries may name it as a class list). */
 export function tileIcon(entry: AppEntry): string {

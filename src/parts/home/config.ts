@@ -1,5 +1,5 @@
-import type { RouteSpec } from '@/shell/routes'
-import { ZQ_GLOBAL } from '@/shell/global'
+import type { RouteSpec } from '@/shell/nav/routes'
+import { ZQ_GLOBAL } from '@/shell/state/global'
 
 export const routes: RouteSpec[] = [
   { path: '/home', name: ' ', controller: 'HomeCtrl', controllerAs: 'home', templateUrl: 'parts/home/home' },

@@ -1,4 +1,4 @@
-import { registerMessageTypes } from '@/shell/http'
+import { registerMessageTypes } from '@/shell/net/http'
 import type { SmsItem } from './HomeCtrl'
 import { asList, countOf } from './homeRules'
 

@@ -1,5 +1,5 @@
-import type { AppEntry } from '@/shell/global'
-import { inPathAddress } from '@/shell/entry'
+import type { AppEntry } from '@/shell/state/global'
+import { inPathAddress } from '@/shell/nav/entry'
 
 /** The objects of a reply's list; anything else (or no list) gives none. */
 export function asList<T>(v: unknown): T[] {

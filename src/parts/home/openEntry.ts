@@ -1,4 +1,4 @@
-import type { AppEntry } from '@/shell/global'
+import type { AppEntry } from '@/shell/state/global'
 
 export const COMING_PATH = '/coming'
 

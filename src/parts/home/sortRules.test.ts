@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { splitArr } from '@/shell/commonUtils'
+import { splitArr } from '@/shell/ui/commonUtils'
 import { getMatchId, reCalNavList, sortInfoOf } from './sortRules'
 
 const grid = (ids: number[], per: number) => splitArr(ids.map((appId) => ({ appId, name: `a${appId}` })), per)

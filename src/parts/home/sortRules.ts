@@ -1,5 +1,5 @@
-import type { AppEntry } from '@/shell/global'
-import { splitArr } from '@/shell/commonUtils'
+import type { AppEntry } from '@/shell/state/global'
+import { splitArr } from '@/shell/ui/commonUtils'
 
 export interface Rect {
   left: number

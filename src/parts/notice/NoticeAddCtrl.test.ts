@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, reactive, ref } from 'vue'
-import { actionBar } from '@/shell/actionBar'
+import { actionBar } from '@/shell/ui/actionBar'
 import { NoticeAddCtrl, insertPlaceholder, joinDateTime, removePlaceholder, withUploadedNames, type NoticeAddDeps } from './NoticeAddCtrl'
 import { NoticeChoiceObjectCtrl, peopleRequest, PEOPLE_ROLES, type NoticeChoiceDeps } from './NoticeChoiceObjectCtrl'
 import type { Chosen } from './NoticeAddCtrl'

@@ -1,7 +1,7 @@
 import { reactive, watch } from 'vue'
-import type { BarButton } from '@/shell/actionBar'
-import type { AlertType } from '@/shell/alert'
-import { revertFullTime } from '@/shell/commonUtils'
+import type { BarButton } from '@/shell/ui/actionBar'
+import type { AlertType } from '@/shell/ui/alert'
+import { revertFullTime } from '@/shell/ui/commonUtils'
 import type { NoticeDataPool } from './noticeDataPool'
 import { scopedTimers } from '@/shell/scopedTimers'
 

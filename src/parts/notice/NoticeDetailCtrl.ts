@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, reactive, ref } from 'vue'
-import type { KeyValueStore } from '@/shell/stores'
+import type { KeyValueStore } from '@/shell/state/stores'
 import type { NoticeDataPool } from './noticeDataPool'
 import { noticeBindHtml } from './noticeBindHtml'
 

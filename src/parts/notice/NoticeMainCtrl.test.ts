@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { actionBar } from '@/shell/actionBar'
+import { actionBar } from '@/shell/ui/actionBar'
 import { NoticeMainCtrl, sortGroups, latestTheme, type NoticeMainDeps } from './NoticeMainCtrl'
 import { delHtmlTag } from './delTag'
 

@@ -1,6 +1,6 @@
 import { onScopeDispose, reactive, watch } from 'vue'
-import type { BarButton, BarButtonOptions } from '@/shell/actionBar'
-import type { AlertType } from '@/shell/alert'
+import type { BarButton, BarButtonOptions } from '@/shell/ui/actionBar'
+import type { AlertType } from '@/shell/ui/alert'
 import type { NoticeDataPool, NoticeItem, NoticeTag } from './noticeDataPool'
 import { scopedTimers } from '@/shell/scopedTimers'
 

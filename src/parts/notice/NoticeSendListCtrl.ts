@@ -1,5 +1,5 @@
 import { computed, reactive, watch } from 'vue'
-import type { KeyValueStore } from '@/shell/stores'
+import type { KeyValueStore } from '@/shell/state/stores'
 import type { NoticeDataPool } from './noticeDataPool'
 import { useDetailLoad, useNewsFont } from './NoticeDetailCtrl'
 import { noticeBindHtml } from './noticeBindHtml'

@@ -1,5 +1,5 @@
-import type { RouteSpec } from '@/shell/routes'
-import { ZQ_GLOBAL } from '@/shell/global'
+import type { RouteSpec } from '@/shell/nav/routes'
+import { ZQ_GLOBAL } from '@/shell/state/global'
 
 export const routes: RouteSpec[] = [
   { path: '/notice', name: '校园通知', controller: 'NoticeTagsCtrl', templateUrl: 'parts/notice/tags' },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { HttpClient } from '@/shell/http'
+import type { HttpClient } from '@/shell/net/http'
 import { createNoticeDataPool, NOTICE_MESSAGE_TYPES } from './noticeDataPool'
 
 function fakeHttp(replies: Record<string, unknown> = {}) {

@@ -1,5 +1,5 @@
-import { registerMessageTypes, uploadImage, type HttpClient, type Reply } from '@/shell/http'
-import { dataPool } from '@/shell/global'
+import { registerMessageTypes, uploadImage, type HttpClient, type Reply } from '@/shell/net/http'
+import { dataPool } from '@/shell/state/global'
 import { delHtmlTag } from './delTag'
 
 export { delHtmlTag }

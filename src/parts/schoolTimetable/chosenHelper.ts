@@ -1,4 +1,4 @@
-import { extendBaseDataPoll } from '@/shell/cachedGetter'
+import { extendBaseDataPoll } from '@/shell/net/cachedGetter'
 import { schoolTimetableDataPool, type ChosenCourse } from './schoolTimetableDataPool'
 
 /** `getChosenLesson(force?)` resolves with `[chosenList]`, stored until forced. */

@@ -1,6 +1,6 @@
-import type { RouteSpec } from '@/shell/routes'
-import { ZQ_GLOBAL } from '@/shell/global'
-import { localStorageService } from '@/shell/stores'
+import type { RouteSpec } from '@/shell/nav/routes'
+import { ZQ_GLOBAL } from '@/shell/state/global'
+import { localStorageService } from '@/shell/state/stores'
 import { WEB_ALARMS_KEY, wrapTimetableCleanAll } from './schoolTimetableCleanup'
 
 export const routes: RouteSpec[] = [

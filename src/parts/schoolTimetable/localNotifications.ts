@@ -1,4 +1,4 @@
-import { localStorageService } from '@/shell/stores'
+import { localStorageService } from '@/shell/state/stores'
 import { WEB_ALARMS_KEY } from './schoolTimetableCleanup'
 
 /** One notification to deliver at `at` (ms). */

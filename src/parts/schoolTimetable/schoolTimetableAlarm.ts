@@ -1,4 +1,4 @@
-import { ZQ_GLOBAL } from '@/shell/global'
+import { ZQ_GLOBAL } from '@/shell/state/global'
 import { phoneFacility, webFacility, type NotificationFacility } from './localNotifications'
 
 export const TEST_ALARM_ID = 1234567890

@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { actionBar } from '@/shell/actionBar'
+import { actionBar } from '@/shell/ui/actionBar'
 import { schoolTimetableChosenLessonCtrl } from './schoolTimetableChosenLessonCtrl'
 import { schoolTimetableDetailCtrl, schoolTimetableLessonDetailCtrl } from './schoolTimetableDetailCtrl'
 import type { LessonInfo } from './schoolTimetableHelper'

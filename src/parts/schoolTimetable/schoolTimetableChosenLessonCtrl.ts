@@ -1,5 +1,5 @@
 import { onScopeDispose, ref } from 'vue'
-import type { ActionBar } from '@/shell/actionBar'
+import type { ActionBar } from '@/shell/ui/actionBar'
 import type { ChosenCourse } from './schoolTimetableDataPool'
 import { handleWeekNumber, type WeekPattern } from './schoolTimetableHelper'
 

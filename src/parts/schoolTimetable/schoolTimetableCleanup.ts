@@ -1,4 +1,4 @@
-import { wrapCleanAll } from '@/shell/global'
+import { wrapCleanAll } from '@/shell/state/global'
 
 /** per-login store key of the reminders the browser stand-in keeps */
 export const WEB_ALARMS_KEY = 'webLocalAlarms'

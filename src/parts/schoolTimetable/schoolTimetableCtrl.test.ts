@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import mitt from 'mitt'
-import { actionBar } from '@/shell/actionBar'
+import { actionBar } from '@/shell/ui/actionBar'
 import { createSchoolTimetableHelper, type CourseReply } from './schoolTimetableHelper'
 import { schoolTimetableMainCtrl, type EventBus } from './schoolTimetableMainCtrl'
 import { schoolTimetableCtrl, weekTitle } from './schoolTimetableCtrl'

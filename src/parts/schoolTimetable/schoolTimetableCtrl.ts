@@ -1,6 +1,6 @@
 import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { addDays, format, getISOWeek } from 'date-fns'
-import type { ActionBar } from '@/shell/actionBar'
+import type { ActionBar } from '@/shell/ui/actionBar'
 import type { EventBus } from './schoolTimetableMainCtrl'
 import { getFirstDay, hourRowInit, toLessonInfo, type CourseReply, type Lesson, type SchoolTimetableHelper, type ViewType } from './schoolTimetableHelper'
 import { calStyle, splitDay } from './schoolTimetableViewDayHelper'

@@ -1,5 +1,5 @@
-import { registerMessageTypes } from '@/shell/http'
-import { extendBaseDataPoll } from '@/shell/cachedGetter'
+import { registerMessageTypes } from '@/shell/net/http'
+import { extendBaseDataPoll } from '@/shell/net/cachedGetter'
 import type { CourseReply } from './schoolTimetableHelper'
 
 const http = registerMessageTypes('schoolTimetable', {

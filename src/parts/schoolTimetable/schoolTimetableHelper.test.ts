@@ -9,7 +9,7 @@ import {
   type Lesson,
 } from './schoolTimetableHelper'
 import { calStyle, lessonPlace, splitDay } from './schoolTimetableViewDayHelper'
-import { ZQ_GLOBAL } from '@/shell/global'
+import { ZQ_GLOBAL } from '@/shell/state/global'
 import { onTimetableCleanAll, wrapTimetableCleanAll } from './schoolTimetableCleanup'
 
 const local = (s: string) => new Date(s) // the runner's zone is Asia/Shanghai

@@ -1,6 +1,6 @@
 import { addDays, addWeeks, getISOWeek, getISOWeekYear } from 'date-fns'
-import { ZQ_GLOBAL } from '@/shell/global'
-import { localStorageService } from '@/shell/stores'
+import { ZQ_GLOBAL } from '@/shell/state/global'
+import { localStorageService } from '@/shell/state/stores'
 import { schoolTimetableDataPool, type CourseParams } from './schoolTimetableDataPool'
 import { onTimetableCleanAll } from './schoolTimetableCleanup'
 

@@ -1,5 +1,5 @@
 import { onScopeDispose, ref } from 'vue'
-import type { ActionBar, BarButton } from '@/shell/actionBar'
+import type { ActionBar, BarButton } from '@/shell/ui/actionBar'
 import type { ViewType } from './schoolTimetableHelper'
 
 export interface EventBus {

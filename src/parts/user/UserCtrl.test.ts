@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
-import { actionBar } from '@/shell/actionBar'
-import type { GlobalState } from '@/shell/global'
+import { actionBar } from '@/shell/ui/actionBar'
+import type { GlobalState } from '@/shell/state/global'
 import { REFRESH_ID, UserCtrl, levelProgress } from './UserCtrl'
 
 function start(g: Partial<GlobalState>, getUserInfo: () => Promise<Record<string, any>>, logged = true) {

@@ -1,7 +1,7 @@
 import { computed, onScopeDispose, reactive, ref } from 'vue'
-import type { AppEntry, GlobalState } from '@/shell/global'
-import { spinBarButton, type BarButton } from '@/shell/actionBar'
-import { LOGIN_PATH } from '@/shell/frame'
+import type { AppEntry, GlobalState } from '@/shell/state/global'
+import { spinBarButton, type BarButton } from '@/shell/ui/actionBar'
+import { LOGIN_PATH } from '@/shell/ui/frame'
 
 export const ROLE_TEXTS: Record<number, string> = { 1: '本科生', 2: '教职工', 3: '研究生', 4: '软件服务商', 5: '新生', 6: '新生', 23: '家长' }
 export const NO_OFFICE = '暂无  请填写地址'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, reactive } from 'vue'
 import mitt from 'mitt'
-import { actionBar } from '@/shell/actionBar'
-import type { GlobalState } from '@/shell/global'
+import { actionBar } from '@/shell/ui/actionBar'
+import type { GlobalState } from '@/shell/state/global'
 import { HAND_OVER_MS, LOGIN_SAFETY_MS, SPINNER_ID, UserLoginCtrl } from './UserLoginCtrl'
 
 function start(g: Partial<GlobalState> = {}) {

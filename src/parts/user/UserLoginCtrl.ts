@@ -1,7 +1,7 @@
 import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
-import type { GlobalState } from '@/shell/global'
-import { spinBarButton, type BarButton, type BarButtonOptions } from '@/shell/actionBar'
-import type { AlertType } from '@/shell/alert'
+import type { GlobalState } from '@/shell/state/global'
+import { spinBarButton, type BarButton, type BarButtonOptions } from '@/shell/ui/actionBar'
+import type { AlertType } from '@/shell/ui/alert'
 import { scopedTimers, type Timer } from '@/shell/scopedTimers'
 
 export const LOGIN_SAFETY_MS = 30_000

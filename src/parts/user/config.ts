@@ -1,4 +1,4 @@
-import type { RouteSpec } from '@/shell/routes'
+import type { RouteSpec } from '@/shell/nav/routes'
 import { userDataPool } from './userDataPool'
 
 export const routes: RouteSpec[] = [

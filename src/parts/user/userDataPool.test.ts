@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import mitt from 'mitt'
 import { reactive } from 'vue'
 import { askSlowNetwork, createUserDataPool, DUPLICATE_POLL_MS, type UserPoolDeps } from './userDataPool'
-import { actionSheet, actionSheetState } from '@/shell/commonUtils'
-import type { GlobalState } from '@/shell/global'
-import type { Reply } from '@/shell/http'
+import { actionSheet, actionSheetState } from '@/shell/ui/commonUtils'
+import type { GlobalState } from '@/shell/state/global'
+import type { Reply } from '@/shell/net/http'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 

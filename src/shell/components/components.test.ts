@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
 import { ZqModal, MsgTipsDialog, SwipeTabset, SwipeTab, SWIPE_TABSET, bindPress, ActionButtonGroup, vCacheScrollTop } from './index'
-import { zqCaching } from '../zqCaching'
+import { zqCaching } from '../state/zqCaching'
 import { rememberedPane, rememberPane } from './swipeMemory'
-import { localStoragePService } from '../stores'
+import { localStoragePService } from '../state/stores'
 import { inject } from 'vue'
 
 describe('zq-modal', () => {

@@ -2,10 +2,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, withDirectives, type Directive } from 'vue'
 import { mount } from '@vue/test-utils'
-import { openPictureViewer, openUrl } from '../browserHost'
+import { openPictureViewer, openUrl } from '../native/browserHost'
 import { vCommonRegDrv, vOpenUrlRelay, vOpenUrlRelayByLs, vScrollFull, type UrlRelayOptions } from './directives'
 
-vi.mock('../browserHost', () => ({ openPictureViewer: vi.fn(), openUrl: vi.fn(() => Promise.resolve()) }))
+vi.mock('../native/browserHost', () => ({ openPictureViewer: vi.fn(), openUrl: vi.fn(() => Promise.resolve()) }))
 
 function host(dir: Directive, options?: UrlRelayOptions) {
   return mount(

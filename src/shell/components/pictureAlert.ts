@@ -1,5 +1,5 @@
-import { ACTION_SHEET_CANCEL, PICTURE_CANCELLED } from '../commonUtils'
-import { commonAlert } from '../alert'
+import { ACTION_SHEET_CANCEL, PICTURE_CANCELLED } from '../ui/commonUtils'
+import { commonAlert } from '../ui/alert'
 
 export const PICTURE_READ_FAIL_TEXT = '图片读取失败，请重新选择'
 

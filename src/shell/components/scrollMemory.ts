@@ -1,4 +1,4 @@
-import { zqCaching } from '../zqCaching'
+import { zqCaching } from '../state/zqCaching'
 
 // A list's scroll position travels with its saved screen state in zqCaching, so it is restored
 // together with the list and forgotten with it (logout clears the cache).

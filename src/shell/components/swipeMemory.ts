@@ -1,4 +1,4 @@
-import { localStoragePService } from '../stores'
+import { localStoragePService } from '../state/stores'
 
 const PREFIX = 'swipeTab_'
 

@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { UPDATE_TEXTS, ZQ_NATIVE, onKeyboard } from './native'
+import { commonAlert } from '../ui/alert'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('keyboard in a browser', () => {
+  it('a focused text field stands for the open keyboard; moving between fields does not close it', () => {
+    vi.useFakeTimers()
+    document.body.innerHTML = '<input id="a"><textarea id="b"></textarea><input id="c" type="checkbox">'
+    const seen: boolean[] = []
+    const off = onKeyboard((open) => seen.push(open))
+    const el = (id: string) => document.getElementById(id) as HTMLElement
+    el('a').focus()
+    el('b').focus()
+    vi.runAllTimers()
+    expect(seen[0]).toBe(true)
+    expect(seen.filter((v) => !v)).toEqual([])
+    el('c').focus()
+    vi.runAllTimers()
+    expect(seen.at(-1)).toBe(false)
+    off()
+    el('a').focus()
+    expect(seen.at(-1)).toBe(false)
+  })
+})
+
+describe('update check', () => {
+  it.each([
+    ['the same version', () => Promise.resolve(new Response(JSON.stringify({ version: '100' }))), UPDATE_TEXTS.latest],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), UPDATE_TEXTS.failed],
+    ['a page that is not the version', () => Promise.resolve(new Response('<html>', { status: 404 })), UPDATE_TEXTS.failed],
+  ])('on the user\'s tap, %s is reported; without a mode nothing is shown', async (_name, reply, text) => {
+    vi.stubGlobal('fetch', vi.fn(reply))
+    commonAlert.resetAlert()
+    await ZQ_NATIVE.checkUpdate()
+    expect(commonAlert.alertList).toEqual([])
+    await ZQ_NATIVE.checkUpdate(2)
+    expect(commonAlert.alertList.map((a) => a.msg)).toEqual([text])
+  })
+})

@@ -1,0 +1,246 @@
+import { Capacitor } from '@capacitor/core'
+import { ZQ_GLOBAL, outsideOpeners, type AppEntry } from '../state/global'
+import { ZQ_VERSION } from '../settings'
+import { commonAlert } from '../ui/alert'
+import { localStoragePService, type KeyValueStore } from '../state/stores'
+import { confirm as confirmDialog } from '../ui/dialogs'
+import { openSystemBrowser } from './browserHost'
+
+// The native side over Capacitor. Every facility has a browser fallback, so the same build runs in
+// a plain browser; a plugin that a browser lacks throws "not implemented", which is caught here.
+
+export function isNative(): boolean {
+  try {
+    return Capacitor.isNativePlatform()
+  } catch {
+    return false
+  }
+}
+
+async function tryNative<T>(run: () => Promise<T>): Promise<T | undefined> {
+  if (!isNative()) return undefined
+  try {
+    return await run()
+  } catch {
+    return undefined
+  }
+}
+
+// ---- device ----------------------------------------------------------------------------------
+
+const DEVICE_KEY = 'deviceId'
+
+function randomId(): string {
+  const c = globalThis.crypto as Crypto | undefined
+  if (c?.randomUUID) return c.randomUUID()
+  const bytes = new Uint8Array(16)
+  if (c?.getRandomValues) c.getRandomValues(bytes)
+  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** A device id made once and kept in the kept store, so logout does not change it. */
+export function browserDeviceId(store: Pick<KeyValueStore, 'get' | 'set'> = localStoragePService): string {
+  const kept = store.get<string>(DEVICE_KEY)
+  if (typeof kept === 'string' && kept) return kept
+  const id = randomId()
+  store.set(DEVICE_KEY, id)
+  return id
+}
+
+export function osInfo(ua: string = typeof navigator === 'undefined' ? '' : navigator.userAgent) {
+  const ios = /iPhone|iPad|iPod/i.test(ua) || (isNative() && Capacitor.getPlatform() === 'ios')
+  return { isIos: ios, isIos70: ios && /OS 7_\d/i.test(ua) }
+}
+
+/** Fills the device members of ZQ_GLOBAL; the native device id replaces the browser one when present. */
+export async function initDevice(): Promise<void> {
+  ZQ_GLOBAL.uuid = ZQ_GLOBAL.uuid || browserDeviceId()
+  ZQ_GLOBAL.OSInfo = osInfo()
+  ZQ_GLOBAL.isMobile = isNative()
+  const id = await tryNative(async () => {
+    const { Device } = await import('@capacitor/device')
+    return (await Device.getId()).identifier
+  })
+  if (id) ZQ_GLOBAL.uuid = id
+}
+
+/** On a phone the hardware back key runs `fn` (the bar's back action); a browser has its own back. */
+export function onHardwareBack(fn: () => void): void {
+  if (!isNative()) return
+  void tryNative(async () => {
+    const { App } = await import('@capacitor/app')
+    await App.addListener('backButton', () => fn())
+  })
+}
+
+// ---- keyboard --------------------------------------------------------------------------------
+
+function isTextField(el: Element | null): boolean {
+  if (!el) return false
+  if ((el as HTMLElement).isContentEditable) return true
+  if (el.tagName === 'TEXTAREA') return true
+  if (el.tagName !== 'INPUT') return false
+  const type = (el as HTMLInputElement).type
+  return !['button', 'checkbox', 'radio', 'submit', 'reset', 'file', 'image', 'range', 'color'].includes(type)
+}
+
+/**
+ * Calls `fn(true)` when the on-screen keyboard opens and `fn(false)` when it closes; returns the
+ * unsubscribe. In a browser a focused text field stands for the open keyboard.
+ */
+export function onKeyboard(fn: (open: boolean) => void): () => void {
+  const offs: (() => void)[] = []
+  let native = false
+  void tryNative(async () => {
+    const { Keyboard } = await import('@capacitor/keyboard')
+    const a = await Keyboard.addListener('keyboardWillShow', () => fn(true))
+    const b = await Keyboard.addListener('keyboardWillHide', () => fn(false))
+    native = true
+    offs.push(() => void a.remove(), () => void b.remove())
+  })
+  if (typeof document !== 'undefined') {
+    const focusIn = (e: Event) => {
+      if (!native && isTextField(e.target as Element)) fn(true)
+    }
+    const focusOut = () => {
+      // focus moving from one field to the next must not flash the bar
+      setTimeout(() => {
+        if (!native && !isTextField(document.activeElement)) fn(false)
+      }, 0)
+    }
+    document.addEventListener('focusin', focusIn)
+    document.addEventListener('focusout', focusOut)
+    offs.push(() => document.removeEventListener('focusin', focusIn), () => document.removeEventListener('focusout', focusOut))
+  }
+  return () => offs.splice(0).forEach((off) => off())
+}
+
+// ---- push ------------------------------------------------------------------------------------
+
+/** The current push registration: who it is for and how it was made ("none": no push service here). */
+export const pushState = {
+  userId: '' as string,
+  tags: [] as string[],
+  registered: false,
+  via: 'none' as 'native' | 'none',
+}
+
+async function setJpush(userId: string, tags: unknown = []): Promise<void> {
+  pushState.userId = String(userId ?? '')
+  pushState.tags = Array.isArray(tags) ? tags.map(String) : []
+  pushState.registered = true
+  const ok = await tryNative(async () => {
+    const { PushNotifications } = await import('@capacitor/push-notifications')
+    const perm = await PushNotifications.requestPermissions()
+    if (perm.receive !== 'granted') return false
+    await PushNotifications.register()
+    return true
+  })
+  pushState.via = ok ? 'native' : 'none'
+}
+
+async function cleanJpush(): Promise<void> {
+  const wasNative = pushState.via === 'native'
+  pushState.userId = ''
+  pushState.tags = []
+  pushState.registered = false
+  pushState.via = 'none'
+  if (wasNative) {
+    await tryNative(async () => {
+      const { PushNotifications } = await import('@capacitor/push-notifications')
+      await PushNotifications.unregister()
+    })
+  }
+}
+
+// ---- updates ---------------------------------------------------------------------------------
+
+export const UPDATE_TEXTS = {
+  latest: '当前已是最新版本',
+  failed: '检查更新失败，请稍后重试',
+  offer: (v: string) => `发现新版本 ${v.split('').join('.')}，是否立即更新？`,
+}
+
+/** True when `remote` (digits) is a newer version than `local`. */
+export function isNewer(remote: string, local: string = ZQ_VERSION): boolean {
+  const r = String(remote).replace(/\D/g, '')
+  const l = String(local).replace(/\D/g, '')
+  if (!r) return false
+  if (r.length !== l.length) return r.length > l.length
+  return r > l
+}
+
+let checking: Promise<void> | null = null
+
+/**
+ * Looks for a newer version: the build publishes its version beside the app (`version.json`).
+ * Mode 2 is the user's own tap: it also says when there is nothing newer, or when the check failed.
+ */
+function checkUpdate(mode?: number): Promise<void> {
+  if (checking) return checking
+  const userAsked = Number(mode) === 2
+  checking = (async () => {
+    try {
+      const ctl = new AbortController()
+      const t = setTimeout(() => ctl.abort(), 10000)
+      let remote = ''
+      try {
+        const res = await fetch(`version.json?t=${Date.now()}`, { cache: 'no-store', signal: ctl.signal })
+        const body = (await res.json()) as { version?: unknown }
+        remote = String(body?.version ?? '')
+      } finally {
+        clearTimeout(t)
+      }
+      if (!/^\d+$/.test(remote)) throw new Error('no version')
+      if (isNewer(remote)) {
+        await confirmDialog(UPDATE_TEXTS.offer(remote), '检查更新', ['更新', '取消']).then(
+          () => location.reload(),
+          () => undefined,
+        )
+      } else if (userAsked) {
+        commonAlert.addAlert(UPDATE_TEXTS.latest, 'success')
+      }
+    } catch {
+      if (userAsked) commonAlert.addAlert(UPDATE_TEXTS.failed, 'error')
+    } finally {
+      checking = null
+    }
+  })()
+  return checking
+}
+
+export const ZQ_NATIVE = {
+  checkUpdate,
+  setJpush,
+  cleanJpush,
+  get isOn(): boolean {
+    return isNative()
+  },
+}
+
+// ---- outside addresses -----------------------------------------------------------------------
+
+/** Outside addresses: the system browser on a phone, a new tab in a browser. */
+outsideOpeners.browser = (url: string) => {
+  void openSystemBrowser(url)
+}
+
+/** Application entries of kind 2: a web address, or an installed app by its address scheme. */
+outsideOpeners.app = (entry: AppEntry) => {
+  const url = String(entry.visitUrl ?? '')
+  if (/^https?:\/\//i.test(url)) {
+    outsideOpeners.browser(url)
+    return
+  }
+  if (!isNative() || !url) {
+    commonAlert.addAlert('请在手机客户端中打开该应用', 'warn')
+    return
+  }
+  void tryNative(async () => {
+    const { AppLauncher } = await import('@capacitor/app-launcher')
+    if ((await AppLauncher.canOpenUrl({ url })).value) await AppLauncher.openUrl({ url })
+    else commonAlert.addAlert(`未安装${entry.name || '该应用'}`, 'warn')
+  })
+}
+

@@ -1,0 +1,47 @@
+import { createRouter, type RouteLocationNormalized, type Router, type RouterHistory } from 'vue-router'
+import { toRouterRoutes, type PageLoader, type RouteSpec } from './routes'
+import { shellRoutes } from './shellRoutes'
+import { flatQuery, setRouter } from './nav'
+import { actionBar } from '../ui/actionBar'
+import { routeEvents, type RouteTarget } from './routeEvents'
+import { frameState } from '../ui/frame'
+
+function target(to: RouteLocationNormalized): RouteTarget {
+  const spec = to.meta.spec as RouteSpec | undefined
+  return { path: to.path, fullPath: to.fullPath, query: flatQuery(to.query), params: flatQuery(to.params), spec, controller: spec?.controller }
+}
+
+// a query change on a route that keeps its screen is a sub-view switch, not a route change
+function isSubViewSwitch(to: RouteLocationNormalized, from: RouteLocationNormalized): boolean {
+  return !!from.matched.length && to.path === from.path && to.meta.reloadOnSearch === false
+}
+
+/** The app's router over every area's route records, with the route notifications wired in. */
+export function createAppRouter(history: RouterHistory, specs: RouteSpec[], pages: Record<string, PageLoader>): Router {
+  const router = createRouter({
+    history,
+    routes: [...toRouterRoutes(specs, pages), ...shellRoutes],
+    scrollBehavior: (to, from, saved) => {
+      // a sub-view switch keeps the list where it was; a new screen starts at its top
+      if (isSubViewSwitch(to, from)) return saved ?? false
+      return saved ?? { top: 0 }
+    },
+  })
+  setRouter(router)
+
+  router.beforeEach((to, from) => {
+    if (from.matched.length && !isSubViewSwitch(to, from)) routeEvents.emitChangeStart(target(to))
+  })
+
+  router.afterEach((to, from, failure) => {
+    if (failure) return
+    frameState.path = to.path
+    if (isSubViewSwitch(to, from)) {
+      routeEvents.emitUpdate(flatQuery(to.query))
+      return
+    }
+    const spec = to.meta.spec as { name?: string; icon?: string } | undefined
+    actionBar.onRouteChange({ title: spec?.name ?? String(to.meta.title ?? ''), icon: spec?.icon })
+  })
+  return router
+}
