@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from './app'
 import { checkPassword, createSession, endSession } from './auth'
-import { DEMO_ACCOUNTS } from './areas/00-core'
+import { APPLICATIONS, APP_IDS, DEMO_ACCOUNTS, PRIVILEGES, holdsPrivilege, requirePrivilege } from './areas/00-core'
 import type { DB } from './framework'
 
 let app: Awaited<ReturnType<typeof createServer>>['app']
@@ -57,6 +57,54 @@ describe('core', () => {
       payload: '{broken',
     })
     expect(res.json()).toEqual({ msgState: 0, msg: '请求格式错误' })
+  })
+})
+
+describe('application ids and privileges', () => {
+  const caller = (account: string) => {
+    const u = db.prepare('SELECT id, role FROM users WHERE account = ?').get(account) as { id: string; role: number }
+    return { userId: u.id, account, role: u.role, token: '' }
+  }
+
+  it('names each id and each route once, and seeds the list in that order', () => {
+    expect(new Set(APPLICATIONS.map((a) => a.id)).size).toBe(APPLICATIONS.length)
+    expect(new Set(APPLICATIONS.map((a) => a.route)).size).toBe(APPLICATIONS.length)
+    const rows = db.prepare('SELECT app_id AS id, visit_url AS route FROM apps ORDER BY position').all()
+    expect(rows).toEqual(APPLICATIONS.map(({ id, route }) => ({ id, route })))
+    // ids the app asks privileges by
+    expect(APPLICATIONS.find((a) => a.route === '/news')?.id).toBe(3)
+    expect(APPLICATIONS.find((a) => a.route === '/mobile/list')?.id).toBe(110)
+    expect(APPLICATIONS.find((a) => a.route === '/about')?.id).toBe(23)
+  })
+
+  it.each([
+    ['2023010101', APP_IDS.notice, PRIVILEGES.notice.publish, false],
+    ['T20051', APP_IDS.notice, PRIVILEGES.notice.publish, true],
+    ['T20051', APP_IDS.news, PRIVILEGES.news.pin, false],
+    ['T20077', APP_IDS.news, PRIVILEGES.news.pin, true],
+    ['2023010101', APP_IDS.news, PRIVILEGES.news.customize, true],
+    ['guest', APP_IDS.news, PRIVILEGES.news.customize, false],
+    ['admin', APP_IDS.mobile, PRIVILEGES.mobile.admin, true],
+    ['T20051', APP_IDS.mobile, PRIVILEGES.mobile.students, true],
+    ['T20051', APP_IDS.mobile, PRIVILEGES.mobile.admin, false],
+    ['2023010101', APP_IDS.faultRepair, PRIVILEGES.faultRepair.repairer, false],
+    ['T20051', APP_IDS.vote, PRIVILEGES.vote.start, true],
+    ['2023010101', APP_IDS.vote, PRIVILEGES.vote.start, false],
+    // a privilege number no one holds in that application
+    ['admin', APP_IDS.notice, 3, false],
+  ])('%s holding %i/%i: %s', (account, appId, privilege, expected) => {
+    expect(holdsPrivilege(db, caller(account), appId, privilege)).toBe(expected)
+  })
+
+  it('no role holds a privilege wholesale, and the login hands out what the server checks', async () => {
+    const held = db.prepare("SELECT DISTINCT app_id AS id FROM app_roles WHERE privileges <> '[]' AND role NOT IN (2, 4) ORDER BY app_id").all()
+    expect(held).toEqual([{ id: APP_IDS.news }, { id: APP_IDS.net }])
+    const r = (await app.inject({ method: 'POST', url: '/api/login/login.do', payload: { userName: 'T20077', password: 'teacher123', uuId: 'd-p' } })).json()
+    const news = r.appInfoList.find((a: { appId: number }) => a.appId === APP_IDS.news)
+    expect(news.privilegeList).toEqual([PRIVILEGES.news.customize, PRIVILEGES.news.pin])
+    expect(() => requirePrivilege(db, caller('2023010101'), APP_IDS.news, PRIVILEGES.news.pin)).toThrow('您没有此操作的权限')
+    expect(() => requirePrivilege(db, null, APP_IDS.news, PRIVILEGES.news.pin)).toThrow('请先登录')
+    expect(requirePrivilege(db, caller('T20077'), APP_IDS.news, PRIVILEGES.news.pin).account).toBe('T20077')
   })
 })
 

@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth'
-import type { DB, ServerArea } from '../framework'
+import { refuse, type Caller, type DB, type ServerArea } from '../framework'
 
 /** Demo accounts printed by `npm start`; the guest password is also the app's default setting. */
 export const DEMO_ACCOUNTS = [
@@ -67,42 +67,179 @@ CREATE TABLE IF NOT EXISTS user_privileges (
 );
 `
 
-type AppSeed = [id: number, name: string, icon: string, color: string, url: string, roles: number[], needLogin?: number]
-
 const ALL = [1, 2, 3, 4, 5, 6, 23, 9]
 const MEMBERS = [1, 2, 3, 4, 5, 6, 23]
-/** The application list; the home area's grid shows what a role sees here. */
-export const APPS: AppSeed[] = [
-  [2, '校园通知', 'bell', 'c-blue', '/notice', MEMBERS],
-  [3, '短信', 'chat-o', 'c-green', '/sms', MEMBERS],
-  [4, '课程表', 'calendar-o', 'c-orange', '/timetable', [1, 2, 3, 4, 5, 6]],
-  [29, '我的选课', 'todo-list-o', 'c-purple', '/chosenlesson', [1, 3, 4]],
-  [5, '新闻资讯', 'newspaper-o', 'c-red', '/news', ALL, 0],
-  [6, '日程', 'notes-o', 'c-cyan', '/calendar', MEMBERS],
-  [7, '电话薄', 'phone-o', 'c-green', '/mobile/list', MEMBERS],
-  [8, '校园地图', 'location-o', 'c-blue', '/map', ALL, 0],
-  [9, '社团', 'friends-o', 'c-pink', '/league/list', [1, 3, 4, 5, 6]],
-  [10, '校园活动', 'flag-o', 'c-orange', '/activity', ALL, 0],
-  [11, '学长帮帮忙', 'question-o', 'c-cyan', '/give_me_help/list', [1, 3, 4, 5, 6]],
-  [12, '失物招领', 'search', 'c-purple', '/lost-article', MEMBERS],
-  [13, '意见反馈', 'comment-o', 'c-red', '/feedback', MEMBERS],
-  [14, '故障报修', 'setting-o', 'c-orange', '/fault-repair', [1, 2, 3, 4]],
-  [15, '成绩查询', 'medal-o', 'c-green', '/results_inquiry', [1, 3, 4, 23]],
-  [16, '工资财务', 'gold-coin-o', 'c-orange', '/finance/salary', [2, 4]],
-  [17, '一卡通', 'credit-pay', 'c-blue', '/card', [1, 2, 3, 4]],
-  [18, '校园网', 'cluster-o', 'c-cyan', '/net/1', [1, 2, 3, 4]],
-  [19, '人员查询', 'contact-o', 'c-purple', '/personnelInfo', [2, 4]],
-  [20, '校历', 'calendar-o', 'c-red', '/schoolCalendar', ALL, 0],
-  [21, '校车时刻', 'logistics', 'c-green', '/busTime', ALL, 0],
-  [22, '就业招聘', 'bag-o', 'c-blue', '/jobs', [1, 3, 4, 9], 0],
-  [117, '问卷调查', 'records-o', 'c-pink', '/questionnair', MEMBERS],
-  [115, '投票', 'like-o', 'c-orange', '/vote', MEMBERS],
-  [24, '校园风光', 'photo-o', 'c-cyan', '/school', ALL, 0],
-  [25, '新生指南', 'guide-o', 'c-green', '/newBie/info', [5, 6, 9, 4], 0],
-  [26, '生活指南', 'shop-o', 'c-blue', '/livingGuide', ALL, 0],
-  [27, '学院介绍', 'hotel-o', 'c-purple', '/academy_major', ALL, 0],
-  [28, '校长信箱', 'envelop-o', 'c-red', '/prexMailbox', MEMBERS],
+
+/** Application ids; the app asks for privileges by these numbers, so they never change. */
+export const APP_IDS = {
+  notice: 2,
+  news: 3,
+  calendar: 4,
+  map: 5,
+  timetable: 6,
+  sms: 7,
+  feedback: 8,
+  giveMeHand: 9,
+  activity: 10,
+  net: 11,
+  lostArticle: 12,
+  school: 13,
+  resultsInquiry: 15,
+  salary: 16,
+  card: 17,
+  personnelInfo: 19,
+  schoolCalendar: 20,
+  busTime: 21,
+  jobs: 22,
+  about: 23,
+  prexMailbox: 24,
+  newBie: 25,
+  livingGuide: 26,
+  academyMajor: 27,
+  response: 28,
+  chosenLesson: 29,
+  league: 30,
+  mobile: 110,
+  vote: 115,
+  questionnair: 117,
+  faultRepair: 122,
+} as const
+
+/** Privilege numbers within an application, as the screens ask for them. */
+export const PRIVILEGES = {
+  notice: { publish: 1 },
+  news: { customize: 1, pin: 2 },
+  calendar: { full: 3, department: 4 },
+  map: { layers: 2 },
+  net: { traffic: 1 },
+  school: { photoManager: 1 },
+  personnelInfo: { undergraduates: 3, graduates: 4, staff: 5 },
+  prexMailbox: { reply: 1, remove: 2 },
+  league: { admin: 1 },
+  mobile: { admin: 1, everyone: 2, students: 3 },
+  vote: { start: 1 },
+  questionnair: { create: 1 },
+  faultRepair: { repairer: 1 },
+} as const
+
+export interface AppRecord {
+  id: number
+  name: string
+  /** the entry's visit address */
+  route: string
+  icon: string
+  color: string
+  /** roles that see the entry */
+  roles: number[]
+  /** 1: not for guests */
+  needLogin: 0 | 1
+  /** 0 home grid, 8 user screen, 9 settings screen, 10 discover screen */
+  place?: 0 | 8 | 9 | 10
+  /** privileges a role holds in the application; a role not named holds none */
+  rolePrivileges?: Partial<Record<number, number[]>>
+}
+
+const P = PRIVILEGES
+const app = (
+  id: number, name: string, route: string, icon: string, color: string, roles: number[], needLogin: 0 | 1,
+  extra: Pick<AppRecord, 'place' | 'rolePrivileges'> = {},
+): AppRecord => ({ id, name, route, icon, color, roles, needLogin, ...extra })
+
+/** The application list, in home-grid order; the home area's grid shows what a role sees here. */
+export const APPLICATIONS: AppRecord[] = [
+  app(APP_IDS.notice, '校园通知', '/notice', 'bell', 'c-blue', MEMBERS, 1),
+  app(APP_IDS.sms, '短信', '/sms', 'chat-o', 'c-green', MEMBERS, 1),
+  app(APP_IDS.timetable, '课程表', '/timetable', 'calendar-o', 'c-orange', [1, 2, 3, 4, 5, 6], 1),
+  app(APP_IDS.chosenLesson, '我的选课', '/chosenlesson', 'todo-list-o', 'c-purple', [1, 3, 4], 1),
+  // subscribing to categories is every member's; pinning is the administrator's
+  app(APP_IDS.news, '新闻资讯', '/news', 'newspaper-o', 'c-red', ALL, 0, {
+    rolePrivileges: { ...Object.fromEntries(MEMBERS.map((r) => [r, [P.news.customize]])), 4: [P.news.customize, P.news.pin] },
+  }),
+  app(APP_IDS.calendar, '日程', '/calendar', 'notes-o', 'c-cyan', MEMBERS, 1, { rolePrivileges: { 4: [P.calendar.full, P.calendar.department] } }),
+  app(APP_IDS.mobile, '电话薄', '/mobile/list', 'phone-o', 'c-green', MEMBERS, 1, {
+    rolePrivileges: { 4: [P.mobile.admin, P.mobile.everyone, P.mobile.students] },
+  }),
+  app(APP_IDS.map, '校园地图', '/map', 'location-o', 'c-blue', ALL, 0, { rolePrivileges: { 4: [P.map.layers] } }),
+  app(APP_IDS.league, '社团', '/league/list', 'friends-o', 'c-pink', [1, 3, 4, 5, 6], 1, { rolePrivileges: { 4: [P.league.admin] } }),
+  app(APP_IDS.activity, '校园活动', '/activity', 'flag-o', 'c-orange', ALL, 0),
+  app(APP_IDS.giveMeHand, '学长帮帮忙', '/give_me_help/list', 'question-o', 'c-cyan', [1, 3, 4, 5, 6], 1),
+  app(APP_IDS.lostArticle, '失物招领', '/lost-article', 'search', 'c-purple', MEMBERS, 1),
+  app(APP_IDS.feedback, '意见反馈', '/feedback', 'comment-o', 'c-red', MEMBERS, 1),
+  app(APP_IDS.faultRepair, '故障报修', '/fault-repair', 'setting-o', 'c-orange', [1, 2, 3, 4], 1, { rolePrivileges: { 4: [P.faultRepair.repairer] } }),
+  app(APP_IDS.resultsInquiry, '成绩查询', '/results_inquiry', 'medal-o', 'c-green', [1, 3, 4, 23], 1),
+  app(APP_IDS.salary, '工资财务', '/finance/salary', 'gold-coin-o', 'c-orange', [2, 4], 1),
+  app(APP_IDS.card, '一卡通', '/card', 'credit-pay', 'c-blue', [1, 2, 3, 4], 1),
+  // live traffic is for those whose connection the campus network meters: students and staff
+  app(APP_IDS.net, '校园网', '/net/1', 'cluster-o', 'c-cyan', [1, 2, 3, 4], 1, {
+    rolePrivileges: { 1: [P.net.traffic], 2: [P.net.traffic], 3: [P.net.traffic], 4: [P.net.traffic] },
+  }),
+  // staff look up students; the administrator every record
+  app(APP_IDS.personnelInfo, '人员查询', '/personnelInfo', 'contact-o', 'c-purple', [2, 4], 1, {
+    rolePrivileges: {
+      2: [P.personnelInfo.undergraduates, P.personnelInfo.graduates],
+      4: [P.personnelInfo.undergraduates, P.personnelInfo.graduates, P.personnelInfo.staff],
+    },
+  }),
+  app(APP_IDS.schoolCalendar, '校历', '/schoolCalendar', 'calendar-o', 'c-red', ALL, 0),
+  app(APP_IDS.busTime, '校车时刻', '/busTime', 'logistics', 'c-green', ALL, 0),
+  app(APP_IDS.jobs, '就业招聘', '/jobs', 'bag-o', 'c-blue', [1, 3, 4, 9], 0),
+  // creating surveys and starting votes belong to staff
+  app(APP_IDS.questionnair, '问卷调查', '/questionnair', 'records-o', 'c-pink', MEMBERS, 1, {
+    rolePrivileges: { 2: [P.questionnair.create], 4: [P.questionnair.create] },
+  }),
+  app(APP_IDS.vote, '投票', '/vote', 'like-o', 'c-orange', MEMBERS, 1, { rolePrivileges: { 2: [P.vote.start], 4: [P.vote.start] } }),
+  app(APP_IDS.school, '校园风光', '/school', 'photo-o', 'c-cyan', ALL, 0, { rolePrivileges: { 4: [P.school.photoManager] } }),
+  app(APP_IDS.newBie, '新生指南', '/newBie/info', 'guide-o', 'c-green', [5, 6, 9, 4], 0),
+  app(APP_IDS.livingGuide, '生活指南', '/livingGuide', 'shop-o', 'c-blue', ALL, 0),
+  app(APP_IDS.academyMajor, '学院介绍', '/academy_major', 'hotel-o', 'c-purple', ALL, 0),
+  app(APP_IDS.prexMailbox, '校长信箱', '/prexMailbox', 'envelop-o', 'c-red', MEMBERS, 1, {
+    rolePrivileges: { 4: [P.prexMailbox.reply, P.prexMailbox.remove] },
+  }),
+  // the settings screen's own rows
+  app(APP_IDS.response, 'APP反馈', '/response', 'comment-circle-o', 'c-blue', MEMBERS, 1, { place: 9 }),
+  app(APP_IDS.about, '关于', '/about', 'info-o', 'c-cyan', ALL, 0, { place: 9 }),
 ]
+
+/** Privileges single demo accounts hold beyond their role's. */
+export const ACCOUNT_PRIVILEGES: [userId: string, appId: number, privileges: number[]][] = [
+  ['u2001', APP_IDS.notice, [P.notice.publish]],
+  ['u2002', APP_IDS.notice, [P.notice.publish]],
+  ['u4001', APP_IDS.notice, [P.notice.publish]],
+  // the teaching office pins news, keeps department calendars and answers the principal's mail
+  ['u2002', APP_IDS.news, [P.news.pin]],
+  ['u2002', APP_IDS.calendar, [P.calendar.department]],
+  ['u2002', APP_IDS.prexMailbox, [P.prexMailbox.reply]],
+  ['u2002', APP_IDS.personnelInfo, [P.personnelInfo.staff]],
+  // a class adviser sees the students' numbers in the directory
+  ['u2001', APP_IDS.mobile, [P.mobile.students]],
+]
+
+/** Gives one account a privilege beyond its role's; areas seed their own test accounts with it. */
+export function grantPrivilege(db: DB, userId: string, appId: number, privilege: number): void {
+  db.prepare('INSERT OR IGNORE INTO user_privileges (user_id, app_id, privilege) VALUES (?, ?, ?)').run(userId, appId, privilege)
+}
+
+/** Whether the caller holds `privilege` of `appId`, through the role or the account. */
+export function holdsPrivilege(db: DB, user: Caller | null, appId: number, privilege: number): boolean {
+  if (!user) return false
+  const own = db.prepare('SELECT 1 FROM user_privileges WHERE user_id = ? AND app_id = ? AND privilege = ?').get(user.userId, appId, privilege)
+  if (own) return true
+  const byRole = db.prepare('SELECT privileges FROM app_roles WHERE app_id = ? AND role = ?').get(appId, user.role) as { privileges: string } | undefined
+  if (!byRole) return false
+  try {
+    const list: unknown = JSON.parse(byRole.privileges)
+    return Array.isArray(list) && list.map(Number).includes(privilege)
+  } catch {
+    return false
+  }
+}
+
+/** Refuses the request unless the caller holds the privilege the app gates the same action with. */
+export function requirePrivilege(db: DB, user: Caller | null, appId: number, privilege: number, msg = '您没有此操作的权限'): Caller {
+  if (!user) refuse('请先登录')
+  if (!holdsPrivilege(db, user, appId, privilege)) refuse(msg)
+  return user
+}
 
 function seed(db: DB): void {
   const insUser = db.prepare(
@@ -113,13 +250,14 @@ function seed(db: DB): void {
     insUser.run({ ...a, hash: hashPassword(a.password), division: a.role === 9 ? '' : '1', infoId: `info-${a.id}` })
   }
   const insApp = db.prepare(
-    'INSERT INTO apps (app_id, name, icon, color, visit_url, integrate, need_login, integrate_name, position) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)',
+    'INSERT INTO apps (app_id, name, icon, color, visit_url, integrate, need_login, integrate_name, position, place) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?)',
   )
   const insRole = db.prepare('INSERT INTO app_roles (app_id, role, privileges) VALUES (?, ?, ?)')
-  APPS.forEach(([id, name, icon, color, url, roles, needLogin = 1], i) => {
-    insApp.run(id, name, icon, color, url, needLogin, '应用', i + 1)
-    for (const r of roles) insRole.run(id, r, JSON.stringify(r === 2 || r === 4 ? [1, 2, 3, 4, 5] : [3]))
+  APPLICATIONS.forEach((a, i) => {
+    insApp.run(a.id, a.name, a.icon, a.color, a.route, a.needLogin, '应用', i + 1, a.place ?? 0)
+    for (const r of a.roles) insRole.run(a.id, r, JSON.stringify(a.rolePrivileges?.[r] ?? []))
   })
+  for (const [userId, appId, list] of ACCOUNT_PRIVILEGES) for (const p of list) grantPrivilege(db, userId, appId, p)
 }
 
 export const area: ServerArea = { name: 'core', schema, seed }

@@ -1,11 +1,12 @@
 import { hashPassword } from '../auth'
 import { page, refuse, type Caller, type DB, type ServerArea } from '../framework'
+import { APP_IDS, PRIVILEGES, grantPrivilege, holdsPrivilege } from './00-core'
 
 /** The notice group every user has for notices sent to them personally. */
 export const PERSONAL_TAG_ID = 1
 export const PERSONAL_TAG_NAME = '个人'
-const NOTICE_APP_ID = 2
-const PUBLISH_PRIVILEGE = 1
+const NOTICE_APP_ID = APP_IDS.notice
+const PUBLISH_PRIVILEGE = PRIVILEGES.notice.publish
 
 /** Accounts only the notice journeys use, so their read marks and deletions touch nobody else. */
 export const NOTICE_TEST_ACCOUNTS = [
@@ -144,8 +145,8 @@ function seed(db: DB): void {
   insPublisher.run(4, 'u2001')
   insPublisher.run(2, 'u2001')
   insPublisher.run(7, 'n2001')
-  const insPriv = db.prepare('INSERT OR IGNORE INTO user_privileges (user_id, app_id, privilege) VALUES (?, ?, ?)')
-  for (const id of ['u2001', 'u2002', 'u4001', 'n2001']) insPriv.run(id, NOTICE_APP_ID, PUBLISH_PRIVILEGE)
+  // the demo accounts' right to publish comes with the core seed
+  grantPrivilege(db, 'n2001', NOTICE_APP_ID, PUBLISH_PRIVILEGE)
 
   // fixed times keep the demo data the same on every fresh database
   const base = Date.UTC(2026, 3, 20, 2, 0, 0)
@@ -208,18 +209,7 @@ function me(user: Caller | null): Caller {
 }
 
 function mayPublish(db: DB, user: Caller): boolean {
-  const own = db
-    .prepare('SELECT 1 FROM user_privileges WHERE user_id = ? AND app_id = ? AND privilege = ?')
-    .get(user.userId, NOTICE_APP_ID, PUBLISH_PRIVILEGE)
-  if (own) return true
-  const byRole = db.prepare('SELECT privileges FROM app_roles WHERE app_id = ? AND role = ?').get(NOTICE_APP_ID, user.role) as
-    | { privileges: string }
-    | undefined
-  try {
-    return !!byRole && (JSON.parse(byRole.privileges) as number[]).includes(PUBLISH_PRIVILEGE)
-  } catch {
-    return false
-  }
+  return holdsPrivilege(db, user, NOTICE_APP_ID, PUBLISH_PRIVILEGE)
 }
 
 function publishableTags(db: DB, userId: string): { tagId: number; tagName: string }[] {

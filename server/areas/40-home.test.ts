@@ -35,9 +35,9 @@ describe('application entries of the demo list', () => {
     const { toRouterRoutes } = await import('../../src/shell/nav/routes')
     const { shellRoutes } = await import('../../src/shell/nav/shellRoutes')
     const { areaRoutes, areaPages } = await import('../../src/parts/index')
-    const { APPS } = await import('./00-core')
+    const { APPLICATIONS } = await import('./00-core')
     const router = createRouter({ history: createMemoryHistory(), routes: [...toRouterRoutes(areaRoutes, areaPages), ...shellRoutes] })
-    const unreachable = APPS.map((a) => a[4]).filter((url) => {
+    const unreachable = APPLICATIONS.map((a) => a.route).filter((url) => {
       const m = router.resolve(url).matched
       return !m.length || m[m.length - 1].name === 'notFound'
     })
