@@ -1,0 +1,4 @@
+// Shared list pieces: the paged list logic, its footer row and the scroll keeper.
+export * from './pagedList'
+export { keepListScroll, type ListScrollOptions } from './listScroll'
+export { default as PagedListFooter } from './PagedListFooter.vue'
