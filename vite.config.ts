@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { VitePWA } from 'vite-plugin-pwa'
+import { precacheGlob } from './src/sw/precacheList'
 
 // unit tests compute local dates; pin the zone so they pass on any machine
 process.env.TZ = 'Asia/Shanghai'
@@ -70,9 +72,23 @@ function iconFontFile(): Plugin {
   }
 }
 
+// one build's files precached by a worker of our own; it registers itself from the shell, never on a phone
+const precache = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/sw',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: false,
+  disable: process.env.VITE_SERVICE_WORKER === '0',
+  injectManifest: {
+    ...precacheGlob,
+    maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+  },
+})
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), mapScriptSource(), iconFontFile()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), mapScriptSource(), iconFontFile(), precache],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     // OUT_DIR lets several builds live side by side (each e2e run serves its own)

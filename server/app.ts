@@ -162,6 +162,10 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
       // hashed build files never change under their name
       setHeaders: (res, path) => {
         if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')
+        // what names a version must be asked anew each time, or the worker and the pages never move on
+        else if (/(?:^|[\\/])(?:sw\.js|index\.html|download\.html|version\.json|manifest\.webmanifest)$/.test(path)) {
+          res.header('cache-control', 'no-cache')
+        }
       },
     })
   }

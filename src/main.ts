@@ -7,11 +7,14 @@ import LoginPage from './parts/user/login.vue'
 import { createAppRouter } from './shell/nav/appRouter'
 import { frameState } from './shell/ui/frame'
 import { ROOT_EVENTS, emitRoot, onRoot } from './shell/events'
-import { initDevice, onHardwareBack, onKeyboard } from './shell/native/native'
+import { ZQ_NATIVE, initDevice, onHardwareBack, onKeyboard } from './shell/native/native'
+import { installLoader } from './utils/loader'
 import { actionBar } from './shell/ui/actionBar'
 import './shell/state/viewEditor'
 import './shell/state/zqCaching'
 import './css/app.css'
+
+const loader = installLoader()
 
 // the first screens (home, or the login for a start without one) ship with the shell: no chunk
 // round trip before they paint. They still resolve a task later, so the shell's own render and
@@ -53,4 +56,6 @@ onHardwareBack(() => actionBar.viewBack())
 setTimeout(() => {
   setupAreas()
   createApp(App).use(router).mount('#app')
+  loader.fireReady()
 })
+ZQ_NATIVE.startServiceWorker()

@@ -5,6 +5,7 @@ import { commonAlert } from '../ui/alert'
 import { localStoragePService, type KeyValueStore } from '../state/stores'
 import { confirm as confirmDialog } from '../ui/dialogs'
 import { openSystemBrowser } from './browserHost'
+import { createWorkerUpdates, type WorkerLike, type WorkerUpdates } from './serviceWorker'
 
 // The native side over Capacitor. Every facility has a browser fallback, so the same build runs in
 // a plain browser; a plugin that a browser lacks throws "not implemented", which is caught here.
@@ -173,33 +174,76 @@ export function isNewer(remote: string, local: string = ZQ_VERSION): boolean {
 
 let checking: Promise<void> | null = null
 
+async function remoteVersion(): Promise<string> {
+  const ctl = new AbortController()
+  const t = setTimeout(() => ctl.abort(), 10000)
+  try {
+    const res = await fetch(`version.json?t=${Date.now()}`, { cache: 'no-store', signal: ctl.signal })
+    const body = (await res.json()) as { version?: unknown }
+    const remote = String(body?.version ?? '')
+    if (!/^\d+$/.test(remote)) throw new Error('no version')
+    return remote
+  } finally {
+    clearTimeout(t)
+  }
+}
+
+// ---- offline start: the precaching worker (browsers only; a phone's package holds the files) ----
+
+let workers: WorkerUpdates | null = null
+// a worker the user turned down waits for the next cold start; only a tap on "检查更新" asks again
+const declined = new WeakSet<WorkerLike>()
+let offering = false
+
+async function offerWorker(w: WorkerLike, remote: string | null, userAsked: boolean): Promise<void> {
+  if (!workers || offering || (declined.has(w) && !userAsked)) return
+  offering = true
+  try {
+    const v = remote ?? (await remoteVersion().catch(() => null))
+    if (!v) return
+    await confirmDialog(UPDATE_TEXTS.offer(v), '检查更新', ['更新', '取消']).then(
+      () => workers?.apply(w),
+      () => {
+        declined.add(w)
+      },
+    )
+  } finally {
+    offering = false
+  }
+}
+
+/** Registers the worker after the page's load, in a production build, in a secure browser context. */
+function startServiceWorker(enabled: boolean = import.meta.env.PROD && import.meta.env.VITE_SERVICE_WORKER !== '0'): void {
+  if (!enabled || isNative() || !window.isSecureContext || !('serviceWorker' in navigator)) return
+  workers = createWorkerUpdates(navigator.serviceWorker as unknown as Parameters<typeof createWorkerUpdates>[0], () => location.reload())
+  workers.onWaiting((w) => void offerWorker(w, null, false))
+  const go = () => void workers?.register('sw.js')
+  if (document.readyState === 'complete') go()
+  else window.addEventListener('load', go, { once: true })
+}
+
 /**
  * Looks for a newer version: the build publishes its version beside the app (`version.json`).
  * Mode 2 is the user's own tap: it also says when there is nothing newer, or when the check failed.
+ * Under the worker a reload would bring back the same files, so the new version comes through it.
  */
 function checkUpdate(mode?: number): Promise<void> {
   if (checking) return checking
   const userAsked = Number(mode) === 2
   checking = (async () => {
     try {
-      const ctl = new AbortController()
-      const t = setTimeout(() => ctl.abort(), 10000)
-      let remote = ''
-      try {
-        const res = await fetch(`version.json?t=${Date.now()}`, { cache: 'no-store', signal: ctl.signal })
-        const body = (await res.json()) as { version?: unknown }
-        remote = String(body?.version ?? '')
-      } finally {
-        clearTimeout(t)
-      }
-      if (!/^\d+$/.test(remote)) throw new Error('no version')
-      if (isNewer(remote)) {
+      const remote = await remoteVersion()
+      if (!isNewer(remote)) {
+        if (userAsked) commonAlert.addAlert(UPDATE_TEXTS.latest, 'success')
+      } else if (workers?.controlled()) {
+        const w = await workers.findUpdate()
+        if (w) await offerWorker(w, remote, userAsked)
+        else if (userAsked) commonAlert.addAlert(UPDATE_TEXTS.failed, 'error')
+      } else {
         await confirmDialog(UPDATE_TEXTS.offer(remote), '检查更新', ['更新', '取消']).then(
           () => location.reload(),
           () => undefined,
         )
-      } else if (userAsked) {
-        commonAlert.addAlert(UPDATE_TEXTS.latest, 'success')
       }
     } catch {
       if (userAsked) commonAlert.addAlert(UPDATE_TEXTS.failed, 'error')
@@ -212,6 +256,7 @@ function checkUpdate(mode?: number): Promise<void> {
 
 export const ZQ_NATIVE = {
   checkUpdate,
+  startServiceWorker,
   setJpush,
   cleanJpush,
   get isOn(): boolean {

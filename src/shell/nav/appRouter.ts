@@ -5,6 +5,8 @@ import { flatQuery, setRouter } from './nav'
 import { actionBar } from '../ui/actionBar'
 import { routeEvents, type RouteTarget } from './routeEvents'
 import { frameState } from '../ui/frame'
+import { commonAlert } from '../ui/alert'
+import { NETWORK_FAILURE_TEXT } from '../net/http'
 
 function target(to: RouteLocationNormalized): RouteTarget {
   const spec = to.meta.spec as RouteSpec | undefined
@@ -28,6 +30,14 @@ export function createAppRouter(history: RouterHistory, specs: RouteSpec[], page
     },
   })
   setRouter(router)
+  // a screen whose file cannot be fetched (offline, a dropped connection) leaves the current one
+  // in place and says why, instead of an empty view
+  router.onError((err: unknown) => {
+    const text = String((err as { message?: unknown })?.message ?? err)
+    if (/dynamically imported module|Importing a module script failed|Failed to fetch|error loading/i.test(text)) {
+      commonAlert.addAlert(NETWORK_FAILURE_TEXT, 'error')
+    }
+  })
 
   router.beforeEach((to, from) => {
     if (from.matched.length && !isSubViewSwitch(to, from)) routeEvents.emitChangeStart(target(to))
