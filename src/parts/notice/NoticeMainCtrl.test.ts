@@ -200,6 +200,28 @@ describe('tabs and groups', () => {
     expect(ctrl.onBack()).toBeUndefined()
   })
 
+  it('a group page that arrives after back to the groups is dropped, and a repeated row is shown once', async () => {
+    const { ctrl, pool } = await started()
+    ctrl.selectTab(1)
+    await flush()
+    const slow = deferred<any>()
+    pool.getMessageListByTag.mockImplementationOnce(() => slow.promise)
+    ctrl.openGroup(ctrl.state.groups[1])
+    ctrl.onBack()
+    slow.resolve({ msgState: 1, messageList: [item(7)], totalPages: 1 })
+    await flush()
+    expect(ctrl.state.messageList).toEqual([])
+    expect(ctrl.state.isFetching).toBe(false)
+    ctrl.selectTab(0)
+    await flush()
+    vi.advanceTimersByTime(200)
+    // a notice published between two pages pushes the last row of page 1 onto page 2
+    pool.getMessageList.mockImplementationOnce(() => Promise.resolve({ msgState: 1, messageList: [item(12), item(21)], totalPages: 3 } as any))
+    ctrl.loadMore()
+    await flush()
+    expect(ctrl.state.messageList.map((m) => m.messageId)).toEqual([11, 12, 21])
+  })
+
   it('"删除" asks with the group name, keeps the row with count 0; cancelling blocks nothing', async () => {
     const { ctrl, pool, deps } = await started()
     ctrl.selectTab(1)

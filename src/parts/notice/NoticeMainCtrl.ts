@@ -2,7 +2,7 @@ import { onScopeDispose, reactive, watch } from 'vue'
 import type { BarButton, BarButtonOptions } from '@/shell/ui/actionBar'
 import type { AlertType } from '@/shell/ui/alert'
 import type { NoticeDataPool, NoticeItem, NoticeTag } from './noticeDataPool'
-import { scopedTimers } from '@/shell/scopedTimers'
+import { pagedList } from '@/shell/lists/pagedList'
 
 export const PERSONAL_TAG_NAME = '个人'
 export const TAB_NAMES = ['全部通知', '部门通知', '个人通知'] as const
@@ -64,11 +64,27 @@ function withoutDetail(q: Query): Query {
 
 export function NoticeMainCtrl(deps: NoticeMainDeps) {
   const { pool, actionBar, nav } = deps
-  const after = scopedTimers()
+
+  /** which list the shown rows come from */
+  let source: 'all' | 'tag' = 'all'
+  const list = pagedList<NoticeItem>({
+    fetch: (args) => (source === 'all' ? pool.getMessageList(args as { offset: number }) : pool.getMessageListByTag(args as { tagId: number; offset: number })),
+    rows: (reply) => reply.messageList,
+    map: (m: NoticeItem) => ({ ...m, content: pool.delHtmlTag(m.content), isChecked: false }),
+    key: (m) => m.sendNo ?? m.messageId,
+    more: 'totalPages',
+    settleMs: () => (source === 'all' ? FETCH_SETTLE_MS : 0),
+  })
+  const paged = list.state
 
   const state = reactive({
-    isFetching: false,
-    hasMore: false,
+    summaryFetching: false,
+    get isFetching(): boolean {
+      return paged.loading || (this.summaryFetching && this.currentTab === 1)
+    },
+    get hasMore(): boolean {
+      return paged.hasMore || paged.failed
+    },
     currentTab: -1,
     isSending: false,
     isBatchModel: false,
@@ -76,12 +92,15 @@ export function NoticeMainCtrl(deps: NoticeMainDeps) {
     isBatchDel: false,
     showDetail: false,
     /** the shown rows of whichever list is open */
-    messageList: [] as NoticeItem[],
+    get messageList(): NoticeItem[] {
+      return paged.rows
+    },
+    set messageList(v: NoticeItem[]) {
+      paged.rows = v
+    },
     groups: [] as NoticeTag[],
     personalTag: null as NoticeTag | null,
-    allOffset: 1,
-    personalOffset: 1,
-    group: { tagId: null as number | null, offset: 1, tagName: '' },
+    group: { tagId: null as number | null, tagName: '' },
     detail: { tagId: '', messageId: '', isRead: '' },
   })
   const buttons: BarButton[] = []
@@ -89,66 +108,28 @@ export function NoticeMainCtrl(deps: NoticeMainDeps) {
   let openedHere = false
   let started = false
 
-  function excerptItems(items: unknown, clearChecks: boolean): NoticeItem[] {
-    const list: NoticeItem[] = Array.isArray(items) ? items : []
-    return list.map((m) => {
-      const item = { ...m, content: pool.delHtmlTag(m.content) }
-      if (clearChecks) item.isChecked = false
-      return item
-    })
+  function showAll() {
+    source = 'all'
+    void list.setArgs({})
   }
 
-  function take(items: NoticeItem[], pageNo: number) {
-    if (pageNo === 1) state.messageList = items
-    else state.messageList.push(...items)
-  }
-
-  function loadAll(pageNo: number) {
-    if (state.isFetching) return
-    state.isFetching = true
-    pool.getMessageList({ offset: pageNo }).then(
-      (reply) => {
-        take(excerptItems(reply.messageList, true), pageNo)
-        state.allOffset = pageNo
-        state.hasMore = Number(reply.totalPages) > pageNo
-        after(FETCH_SETTLE_MS, () => (state.isFetching = false))
-      },
-      () => {
-        state.isFetching = false
-      },
-    )
-  }
-
-  function loadTag(tagId: number, pageNo: number, which: 'personal' | 'group') {
-    state.isFetching = true
-    pool.getMessageListByTag({ tagId, offset: pageNo }).then(
-      (reply) => {
-        state.isFetching = false
-        // a reply for a list the user has left is dropped
-        if (which === 'group' ? !state.isShowNoticeList || state.group.tagId !== tagId : state.currentTab !== 2 || state.isShowNoticeList) return
-        take(excerptItems(reply.messageList, false), pageNo)
-        if (which === 'group') state.group.offset = pageNo
-        else state.personalOffset = pageNo
-        state.hasMore = Number(reply.totalPages) > pageNo
-      },
-      () => {
-        state.isFetching = false
-      },
-    )
+  function showTag(tagId: number) {
+    source = 'tag'
+    void list.setArgs({ tagId })
   }
 
   function getSummary() {
-    state.isFetching = true
+    state.summaryFetching = true
     pool.getMessageSummary().then(
       (reply) => {
         const all: NoticeTag[] = Array.isArray(reply.messageSummary) ? reply.messageSummary : []
         state.personalTag = all.find((t) => t.tagName === PERSONAL_TAG_NAME) ?? null
         state.groups = sortGroups(all.filter((t) => t.tagName !== PERSONAL_TAG_NAME)).map((t) => ({ ...t, isBatchDel: false }))
-        if (state.currentTab === 1) state.isFetching = false
+        state.summaryFetching = false
       },
       () => {
         state.groups = []
-        if (state.currentTab === 1) state.isFetching = false
+        state.summaryFetching = false
       },
     )
   }
@@ -156,29 +137,23 @@ export function NoticeMainCtrl(deps: NoticeMainDeps) {
   function selectTab(index: number, force = false) {
     if ((!force && index === state.currentTab) || state.isFetching) return
     state.isBatchModel = false
-    state.hasMore = false
     state.currentTab = index
-    state.messageList = []
-    if (index === 0) loadAll(1)
+    list.reset()
+    if (index === 0) showAll()
     else if (index === 1) getSummary()
-    else if (state.personalTag) loadTag(state.personalTag.tagId, 1, 'personal')
+    else if (state.personalTag) showTag(state.personalTag.tagId)
   }
 
   function loadMore() {
-    if (state.isFetching || !state.hasMore) return
-    if (state.isShowNoticeList && state.group.tagId !== null) loadTag(state.group.tagId, state.group.offset + 1, 'group')
-    else if (state.currentTab === 0) loadAll(state.allOffset + 1)
-    else if (state.currentTab === 2 && state.personalTag) loadTag(state.personalTag.tagId, state.personalOffset + 1, 'personal')
+    void list.loadMore()
   }
 
   // group rows
   function openGroup(tag: NoticeTag) {
     if (state.isBatchDel) return
-    state.messageList = []
-    state.hasMore = false
     state.isShowNoticeList = true
-    state.group = { tagId: tag.tagId, offset: 1, tagName: tag.tagName }
-    loadTag(tag.tagId, 1, 'group')
+    state.group = { tagId: tag.tagId, tagName: tag.tagName }
+    showTag(tag.tagId)
   }
 
   function holdGroup(tag: NoticeTag) {
@@ -320,9 +295,8 @@ export function NoticeMainCtrl(deps: NoticeMainDeps) {
       if (state.showDetail) closeDetail()
       else {
         state.isShowNoticeList = false
-        state.messageList = []
-        state.hasMore = false
-        state.group = { tagId: null, offset: 1, tagName: '' }
+        list.reset()
+        state.group = { tagId: null, tagName: '' }
       }
       return false
     }
@@ -365,6 +339,7 @@ export function NoticeMainCtrl(deps: NoticeMainDeps) {
 
   return {
     state,
+    list,
     tabs: TAB_NAMES,
     start,
     selectTab,

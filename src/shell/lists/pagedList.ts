@@ -67,7 +67,7 @@ export interface PagedListOptions<Row, Reply = any> {
   /** a page failed; the messaging layer has already shown why */
   onError?(err: unknown, call: PageCall): unknown
   /** ms the in-flight flag stays set after a reply (a guard against double taps) */
-  settleMs?: number
+  settleMs?: number | ((call: PageCall) => number)
   /** zqCaching id: the list is kept while a detail is open and restored when built again */
   cacheId?: string
   /** true while a detail sub-view is open over the list (marks the cache so a rebuild restores) */
@@ -230,14 +230,15 @@ export function pagedList<Row, Reply = any>(o: PagedListOptions<Row, Reply>): Pa
         state.hasMore = hasMoreAfter(reply, page, pageRows)
         state.loaded = true
         if (pageRows.length === 0) o.onEmptyPage?.(call, reply)
-        if (o.settleMs) {
+        const settleMs = typeof o.settleMs === 'function' ? o.settleMs(call) : o.settleMs
+        if (settleMs) {
           // the reply is shown; the flag lingers a moment so a second tap is not a second request
           inFlight = p
           state.refreshing = false
           busy(false)
           settle = setTimeout(() => {
             if (mine === generation) release()
-          }, o.settleMs)
+          }, settleMs)
         } else release()
         return true
       },
