@@ -5,6 +5,7 @@ import { areaPages, areaRoutes, setupAreas } from './parts'
 import HomePage from './parts/home/home.vue'
 import LoginPage from './parts/user/login.vue'
 import { createAppRouter } from './shell/nav/appRouter'
+import { installStoredLogin } from './shell/state/storedLogin'
 import { frameState } from './shell/ui/frame'
 import { ROOT_EVENTS, emitRoot, onRoot } from './shell/events'
 import { ZQ_NATIVE, initDevice, onHardwareBack, onKeyboard } from './shell/native/native'
@@ -26,6 +27,7 @@ const pages = {
   'parts/user/login.vue': () => nextTask({ default: LoginPage }),
 }
 const router = createAppRouter(createWebHashHistory(), areaRoutes, pages)
+installStoredLogin(router)
 
 onRoot(ROOT_EVENTS.setAnimation, (on: unknown) => {
   frameState.animate = on !== false

@@ -108,6 +108,17 @@ describe('login screen', () => {
     expect(t.deps.go).toHaveBeenCalledWith('/home')
   })
 
+  it('a login asked for by a screen whose stored login was refused goes back there, in place of the login screen', () => {
+    const u = start()
+    // read when the hand-over ends, so it may be given after the screen started
+    Object.assign(u.deps, { returnAddress: () => '/notice/main' })
+    Object.assign(u.ctrl.form, { userName: 'a', password: 'b' })
+    u.ctrl.login()
+    u.bus.emit('userLoginCallBack', { isReady: true, isLogin: true, isRecord: true })
+    vi.advanceTimersByTime(HAND_OVER_MS)
+    expect(u.deps.go).toHaveBeenCalledWith('/notice/main', true)
+  })
+
   it('leaving cancels the timers, the answer and the spinner button', () => {
     const t = start()
     Object.assign(t.ctrl.form, { userName: 'a', password: 'b' })

@@ -24,7 +24,9 @@ export interface UserLoginDeps {
   }
   emit(name: string, payload?: unknown): void
   on(name: string, fn: (payload: any) => void): () => void
-  go(address: string): unknown
+  go(address: string, replace?: boolean): unknown
+  /** the screen a refused stored login was sent away from, taken once */
+  returnAddress?(): string | null
   alert(msg: string, type?: AlertType): void
   /** reloads the identity from the per-login store */
   reload(): void
@@ -75,7 +77,9 @@ export function UserLoginCtrl(d: UserLoginDeps) {
     d.reload()
     later(HAND_OVER_MS, () => {
       handingOver.value = false
-      d.go('/home')
+      const back = d.returnAddress?.()
+      if (back) d.go(back, true)
+      else d.go('/home')
     })
   })
 
@@ -101,6 +105,7 @@ export function UserLoginCtrl(d: UserLoginDeps) {
   function tour() {
     if (busy.value) return
     g.isTour = true
+    d.returnAddress?.()
     d.go('/home')
   }
 

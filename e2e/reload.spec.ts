@@ -1,0 +1,47 @@
+import { test, expect } from './fixtures'
+import { loginAs } from './session'
+
+const TEACHER = { account: 'T20051', password: 'teacher123' }
+
+// a reload starts the app afresh: only the stored login carries over
+test('a reload of each built entry screen keeps the login and shows the screen', async ({ page }) => {
+  await page.clock.install({ time: new Date('2026-12-22T10:00:00+08:00') })
+  await loginAs(page, TEACHER.account, TEACHER.password)
+  const screens: [string, string, () => Promise<void>][] = [
+    ['#/notice/main', '校园通知', () => expect(page.locator('.notice-row__theme').first()).toBeVisible()],
+    ['#/timetable', '课程表', () => expect(page.locator('.s-bar__title')).toContainText('周')],
+    ['#/user', '个人信息', () => expect(page.getByText('陈明远')).toBeVisible()],
+  ]
+  for (const [address, title, content] of screens) {
+    await page.goto(address)
+    const answers: string[] = []
+    const listen = (r: import('@playwright/test').Response) => {
+      if (r.url().includes('/api/')) void r.json().then((b) => answers.push(String(b?.msg ?? '')), () => undefined)
+    }
+    page.on('response', listen)
+    await page.reload()
+    await expect(page.locator('.s-bar__title')).toContainText(title)
+    await content()
+    page.off('response', listen)
+    expect(answers.filter((m) => m.includes('登录'))).toEqual([])
+  }
+  // the inbox offers publishing again: the privileges came back with the login
+  await page.goto('#/notice/main')
+  await page.reload()
+  await expect(page.locator('.s-bar').getByRole('button', { name: '添加' })).toBeVisible()
+})
+
+test('a refused stored token leads to the login screen and, after the login, back to the same screen', async ({ page }) => {
+  await loginAs(page, TEACHER.account, TEACHER.password)
+  await page.goto('#/notice/send-list')
+  await expect(page.locator('.s-bar__title')).toHaveText('已发通知')
+  await page.evaluate(() => localStorage.setItem('zq.token', JSON.stringify('revoked_token')))
+  await page.reload()
+  await expect(page).toHaveURL(/#\/user\/login$/)
+  const form = page.locator('.user-login')
+  await form.getByPlaceholder('学号/工号').fill(TEACHER.account)
+  await form.getByPlaceholder('密码').fill(TEACHER.password)
+  await form.getByRole('button', { name: '登 录' }).click()
+  await expect(page).toHaveURL(/#\/notice\/send-list$/)
+  await expect(page.locator('.s-bar__title')).toHaveText('已发通知')
+})

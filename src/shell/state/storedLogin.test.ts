@@ -1,0 +1,49 @@
+import { describe, expect, it, vi } from 'vitest'
+import { restoreStoredLogin, takeReturnAddress } from './storedLogin'
+import type { RunBranch } from './runStart'
+import type { GlobalState } from './global'
+
+function setup(g: Partial<GlobalState>, opts: { token?: boolean; branch?: RunBranch; reload?: Partial<GlobalState> } = {}) {
+  const global = { isLogined: false, isTour: false, prePublish: '1', ...g } as GlobalState
+  const run = vi.fn(() => Promise.resolve(opts.branch ?? 'silent'))
+  const reload = vi.fn(() => Object.assign(global, opts.reload ?? {}))
+  const deps = { global, run, reload, hasStoredToken: () => opts.token ?? true, wait: <T,>(w: Promise<T>) => w }
+  return { global, run, reload, deps }
+}
+
+const at = (fullPath: string) => ({ path: fullPath.split('?')[0], fullPath })
+
+describe('restoring the stored login on the first screen', () => {
+  it.each([
+    ['home starts its own run', '/home', {}, {}, false],
+    ['the login screen needs none', '/user/login', {}, {}, false],
+    ['a login already there', '/notice/main', { isLogined: true }, {}, false],
+    ['no stored token', '/notice/main', {}, { token: false }, false],
+    ['a stored token on an inner screen', '/notice/main', {}, {}, true],
+    ['a stored token on the profile', '/user', {}, {}, true],
+  ] as const)('%s: silent login %s', async (_n, path, g, opts, runs) => {
+    const t = setup(g, opts)
+    await expect(restoreStoredLogin(at(path), t.deps)).resolves.toBeNull()
+    expect(t.run).toHaveBeenCalledTimes(runs ? 1 : 0)
+  })
+
+  it('a refused token opens the login screen, which then leads back to the same screen once', async () => {
+    const t = setup({}, { branch: 'login' })
+    await expect(restoreStoredLogin(at('/notice/main?dwh=3'), t.deps)).resolves.toBe('/user/login')
+    expect(takeReturnAddress((a) => a)).toBe('/notice/main?dwh=3')
+    expect(takeReturnAddress((a) => a)).toBeNull()
+  })
+
+  it('a way back the own-route check refuses is dropped', async () => {
+    const t = setup({}, { branch: 'login' })
+    await restoreStoredLogin(at('/in_path-x'), t.deps)
+    expect(takeReturnAddress(() => null)).toBeNull()
+  })
+
+  it('the embedded edition takes its whole stored login without asking the server', async () => {
+    const t = setup({ prePublish: '3' }, { reload: { isLogined: true } })
+    await expect(restoreStoredLogin(at('/notice/main'), t.deps)).resolves.toBeNull()
+    expect(t.reload).toHaveBeenCalledOnce()
+    expect(t.run).not.toHaveBeenCalled()
+  })
+})

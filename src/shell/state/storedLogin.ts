@@ -1,0 +1,65 @@
+import type { RouteLocationNormalized, Router } from 'vue-router'
+import { ZQ_GLOBAL, getLocalStorageInfo, type GlobalState } from './global'
+import { startRun, type RunBranch, type RunStartDeps } from './runStart'
+import { tokenStore } from '../net/tokenStore'
+import { appHomeUrl } from '../settings'
+import { LOGIN_PATH } from '../ui/frame'
+import { busy } from '../ui/busy'
+import { safeAppAddress } from '../nav/entry'
+
+// The home screen starts its own run after it has painted; the login and password screens need none.
+const OWN_START = new Set([appHomeUrl, LOGIN_PATH, '/password_reset'])
+
+let returnTo: string | null = null
+
+/** Where a typed login goes on: the screen the user was sent away from, once, else home. */
+export function takeReturnAddress(isSafe: (a: string) => string | null = (a) => safeAppAddress(a)): string | null {
+  const a = returnTo
+  returnTo = null
+  return a ? isSafe(a) : null
+}
+
+export function rememberReturnAddress(address: string | null): void {
+  returnTo = address
+}
+
+export interface StoredLoginDeps {
+  global?: GlobalState
+  hasStoredToken?(): boolean
+  reload?(): void
+  run?(deps: RunStartDeps): Promise<RunBranch>
+  wait?<T>(work: Promise<T>): Promise<T>
+}
+
+/**
+ * Before the first screen of a run asks the server anything, the stored login is restored: the
+ * embedded edition keeps the whole login in the per-login store; elsewhere the stored token is
+ * tried through the silent login. A refused token leads to the login screen, which comes back here.
+ * Answers the address to open instead, or null to go on.
+ */
+export async function restoreStoredLogin(to: { path: string; fullPath: string }, deps: StoredLoginDeps = {}): Promise<string | null> {
+  const g = deps.global ?? ZQ_GLOBAL
+  if (OWN_START.has(to.path)) return null
+  if (g.prePublish === '3') (deps.reload ?? getLocalStorageInfo)()
+  if (g.isLogined || g.isTour) return null
+  const stored = deps.hasStoredToken ?? (() => !!tokenStore.get())
+  if (!stored()) return null
+  const run = deps.run ?? startRun
+  const wait = deps.wait ?? (<T>(w: Promise<T>) => busy(w, { delay: 400, text: '登录中..' }))
+  // the run must not open the login screen itself: the guard below does, keeping the way back
+  const branch = await wait(run({ go: () => undefined }))
+  if (branch !== 'login') return null
+  rememberReturnAddress(to.fullPath)
+  return LOGIN_PATH
+}
+
+/** Restores the stored login on the first navigation of the run, whichever route it opens. */
+export function installStoredLogin(router: Router, deps: StoredLoginDeps = {}): void {
+  let first = true
+  router.beforeEach(async (to: RouteLocationNormalized) => {
+    if (!first) return
+    first = false
+    const instead = await restoreStoredLogin(to, deps)
+    return instead && instead !== to.path ? { path: instead, replace: true } : undefined
+  })
+}
