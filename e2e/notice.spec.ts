@@ -184,6 +184,39 @@ test.describe('publishing survives a failing server', () => {
     })
   }
 
+  test('a publish whose reply is lost, sent again, reaches the student once', async ({ page, browser }) => {
+    await loginAs(page, STAFF.account, STAFF.password)
+    await page.goto('#/notice/add')
+    await chooseGroup(page)
+    const theme = `只发一次 ${Date.now()}`
+    await page.getByPlaceholder('请输入标题').fill(theme)
+    await page.getByPlaceholder('不超过1000字').fill('回复丢了也只有一条')
+    let hits = 0
+    await page.route('**/api/msgmanager/publishMessage.do', async (route) => {
+      hits += 1
+      if (hits > 1) return route.fallback()
+      // the server stores it, but its reply never reaches the app
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await page.getByRole('button', { name: '发送', exact: true }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(alerts(page)).toContainText('网络连接失败，请检查网络后重试')
+    await expect(page.getByPlaceholder('请输入标题')).toHaveValue(theme)
+    await page.getByRole('button', { name: '发送', exact: true }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page).not.toHaveURL(/notice\/add/)
+    expect(hits).toBe(2)
+
+    const student = await browser.newContext(test.info().project.use as Parameters<typeof browser.newContext>[0])
+    const sp = await student.newPage()
+    await sp.addInitScript((v) => localStorage.setItem('zqp.appGuidingInfo', JSON.stringify({ [v]: { isGuiding: true } })), APP_VERSION)
+    await loginAs(sp, CLASSMATE.account, CLASSMATE.password)
+    await sp.goto('#/notice/main')
+    await expect(sp.locator('.notice-row', { hasText: theme })).toHaveCount(1)
+    await student.close()
+  })
+
   test('a slow reply shows the overlay until it arrives, then the notice is sent', async ({ page }) => {
     await loginAs(page, STAFF.account, STAFF.password)
     await page.goto('#/notice/add')

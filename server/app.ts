@@ -8,7 +8,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Readable } from 'node:stream'
 import { createGzip, gzipSync } from 'node:zlib'
 import { callerOf } from './auth'
-import { Refusal, type AreaContext, type DB, type Handler, type RouteOptions, type ServerArea } from './framework'
+import { LIMITS, TOO_LARGE_BODY_TEXT, BAD_FORMAT_TEXT, checkBounds } from './limits'
+import { REQUEST_ID_SCHEMA, createOnce, requestIdOf } from './once'
+import { Refusal, refuse, type AreaContext, type DB, type Handler, type RouteOptions, type ServerArea } from './framework'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -43,6 +45,9 @@ export function openDatabase(file: string, areas: ServerArea[]): DB {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  db.exec(REQUEST_ID_SCHEMA)
+  db.exec(`CREATE TABLE IF NOT EXISTS picture_uploads (name TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS picture_uploads_user ON picture_uploads(user_id, created_at);`)
   for (const a of areas) if (a.schema) db.exec(a.schema)
   if (fresh) {
     db.transaction(() => {
@@ -58,6 +63,19 @@ const COMPRESSIBLE = /^(text\/|application\/(javascript|json)|image\/svg\+xml)/
 const INVALID_BODY = Object.freeze({})
 
 const PICTURE_PREFIX = /^data:image\/(png|jpe?g|gif|webp);base64,/
+const DAY_MS = 24 * 3600_000
+export const NOT_A_PICTURE_TEXT = '只能上传图片'
+export const PICTURE_TOO_LARGE_TEXT = '图片过大，请压缩后再上传'
+export const PICTURE_QUOTA_TEXT = '今日上传图片已达上限，请明天再试'
+
+/** The picture format the bytes begin with, or null when they are no picture. */
+export function pictureKind(b: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg'
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  return null
+}
 
 export async function createServer(opts: ServerOptions): Promise<{ app: FastifyInstance; db: DB }> {
   const areas = [...(await loadAreas()), ...(opts.extraAreas ?? [])]
@@ -67,7 +85,15 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
     logger: opts.logger
       ? { serializers: { req: (r) => ({ method: r.method, url: String(r.url).split('?')[0] }) } }
       : false,
-    bodyLimit: 20 * 1024 * 1024,
+    bodyLimit: LIMITS.body,
+  })
+  // a body the parser cannot take (too large, of an unknown type) is a refusal the app can show
+  app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) req.log?.error?.(err)
+    if (!req.url.startsWith('/api/')) return reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? 'Internal Server Error' : 'Bad Request')
+    const msg = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? TOO_LARGE_BODY_TEXT : status === 500 ? '服务器内部错误' : BAD_FORMAT_TEXT
+    return reply.code(status).send({ msgState: 0, msg })
   })
   // text replies go out gzipped when the client takes it: the app's scripts and styles shrink to a third
   app.addHook('onSend', async (req, reply, payload) => {
@@ -112,6 +138,7 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
       app.route({
         method: [...methods],
         url: `/api/${path}`,
+        bodyLimit: options.bodyLimit ?? LIMITS.body,
         handler: async (req, reply) => {
           reply.header('Cache-Control', 'no-store')
           const token = req.headers.token ? String(req.headers.token) : ''
@@ -120,9 +147,12 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
             return { msgState: 0, msg: '登录已失效，请重新登录', needLogin: 1 }
           }
           const params = (req.method === 'GET' ? req.query : req.body) as Record<string, any> | undefined
-          if (params === INVALID_BODY) return { msgState: 0, msg: '请求格式错误' }
+          if (params === INVALID_BODY) return { msgState: 0, msg: BAD_FORMAT_TEXT }
           try {
-            const out = await handler({ params: params && typeof params === 'object' ? params : {}, user, db, req })
+            const input = { params: params && typeof params === 'object' ? params : {}, user, db, req }
+            checkBounds(input.params, options.limits)
+            const requestId = options.once && user ? requestIdOf(req.headers) : ''
+            const out = await createOnce(db, { userId: user?.userId ?? '', path, requestId }, () => handler(input))
             return { msgState: 1, msg: '操作成功', ...(out ?? {}) }
           } catch (e) {
             if (e instanceof Refusal) return { msgState: 0, msg: e.message, ...e.extra }
@@ -132,13 +162,23 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
         },
       })
     },
-    savePicture(base64: string) {
+    savePicture(base64: string, ownerId?: string) {
       const m = PICTURE_PREFIX.exec(base64)
-      const ext = m ? (m[1] === 'jpeg' ? 'jpg' : m[1]) : 'jpg'
-      const data = Buffer.from(base64.replace(PICTURE_PREFIX, ''), 'base64')
-      const name = `upload/${Date.now().toString(36)}${randomBytes(6).toString('hex')}.${ext}`
+      const body = base64.replace(PICTURE_PREFIX, '')
+      if (!/^[A-Za-z0-9+/=\s]+$/.test(body)) refuse(NOT_A_PICTURE_TEXT)
+      const data = Buffer.from(body, 'base64')
+      if (data.length > LIMITS.pictureBytes) refuse(PICTURE_TOO_LARGE_TEXT)
+      const kind = pictureKind(data)
+      if (!kind || (m && (m[1] === 'jpeg' ? 'jpg' : m[1]) !== kind)) refuse(NOT_A_PICTURE_TEXT)
+      const now = Date.now()
+      if (ownerId) {
+        const today = (db.prepare('SELECT COUNT(*) AS n FROM picture_uploads WHERE user_id = ? AND created_at > ?').get(ownerId, now - DAY_MS) as { n: number }).n
+        if (today >= LIMITS.picturesPerDay) refuse(PICTURE_QUOTA_TEXT)
+      }
+      const name = `upload/${now.toString(36)}${randomBytes(6).toString('hex')}.${kind}`
       mkdirSync(join(opts.picDir, 'upload'), { recursive: true })
       writeFileSync(join(opts.picDir, name), data)
+      if (ownerId) db.prepare('INSERT INTO picture_uploads (name, user_id, created_at) VALUES (?, ?, ?)').run(name, ownerId, now)
       return name
     },
   }

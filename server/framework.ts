@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { pageNumber } from './limits'
 
 export type DB = Database.Database
 
@@ -25,6 +26,15 @@ export type Handler = (input: HandlerInput) => Record<string, unknown> | void | 
 export interface RouteOptions {
   /** reachable without a live token (login and the few paths before it) */
   public?: boolean
+  /**
+   * a create: a request repeating the client's request id (header `client-request-id`) is answered
+   * with the first success's reply instead of creating again
+   */
+  once?: boolean
+  /** bounds of named fields beyond the defaults of LIMITS (characters of a text, entries of a list) */
+  limits?: Record<string, number>
+  /** request body bytes; default LIMITS.body */
+  bodyLimit?: number
 }
 
 export interface AreaContext {
@@ -33,8 +43,11 @@ export interface AreaContext {
   picDir: string
   /** registers a message type's path, e.g. route('POST', 'message/delMessage.do', handler) */
   route(method: 'GET' | 'POST' | 'BOTH', path: string, handler: Handler, options?: RouteOptions): void
-  /** stores an uploaded picture (base64 or data URL) and returns its relative name */
-  savePicture(base64: string): string
+  /**
+   * stores an uploaded picture (base64 or data URL) and returns its relative name; refuses bytes that
+   * are no jpg/png/gif/webp, beyond LIMITS.pictureBytes, or beyond the owner's daily count
+   */
+  savePicture(base64: string, ownerId?: string): string
   app: FastifyInstance
 }
 
@@ -58,9 +71,9 @@ export function refuse(msg: string, extra: Record<string, unknown> = {}): never 
   throw new Refusal(msg, extra)
 }
 
-/** Page helper: offset counts from 1. */
+/** Page helper: offset counts from 1; a page beyond the highest page number is refused. */
 export function page<T>(rows: T[], offset: unknown, size = 10): { list: T[]; totalPages: number; offset: number } {
-  const n = Math.max(1, Math.floor(Number(offset)) || 1)
+  const n = pageNumber(offset)
   return { list: rows.slice((n - 1) * size, n * size), totalPages: Math.max(1, Math.ceil(rows.length / size)), offset: n }
 }
 

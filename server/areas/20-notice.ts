@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth'
 import { page, refuse, type Caller, type DB, type ServerArea } from '../framework'
+import { LIMITS } from '../limits'
 import { APP_IDS, PRIVILEGES, grantPrivilege, holdsPrivilege } from './00-core'
 
 /** The notice group every user has for notices sent to them personally. */
@@ -258,6 +259,9 @@ function optionalTime(value: unknown): number | null {
   return value === undefined || value === null || value === '' || !Number.isFinite(n) ? null : n
 }
 
+/** a notice's title and body; its lists keep the default bound */
+const NOTICE_LIMITS = { theme: LIMITS.title, content: LIMITS.richText }
+
 const ITEM_COLUMNS = `d.message_id AS messageId, d.tag_id AS tagId, d.send_no AS sendNo, n.theme, n.content,
   n.create_time AS createTime, d.is_read AS isRead`
 
@@ -394,7 +398,7 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
       return { messageId: id, receiverCount: count }
     })()
     return result
-  })
+  }, { once: true, limits: NOTICE_LIMITS })
 
   route('GET', 'msgmanager/getMessagePublishTags.do', ({ user, db }) => {
     // the groups are always the caller's own, whoever the request names
@@ -454,12 +458,19 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     return { receiptInfoList }
   })
 
-  route('POST', 'msgmanager/insertMessageImgFrmApp.do', ({ user, params }) => {
-    me(user)
-    const image = typeof params.imageStr === 'string' ? params.imageStr : ''
-    if (!/^(data:image\/(png|jpe?g|gif|webp);base64,)?[A-Za-z0-9+/=\s]+$/.test(image) || image.length < 16) refuse('上传图片失败')
-    return { imgName: ctx.savePicture(image) }
-  })
+  route(
+    'POST',
+    'msgmanager/insertMessageImgFrmApp.do',
+    ({ user, params, db }) => {
+      const u = me(user)
+      // pictures go into notices, so only those who may publish one may store them
+      if (!mayPublish(db, u)) refuse('您没有发送通知的权限')
+      const image = typeof params.imageStr === 'string' ? params.imageStr : ''
+      if (image.length < 16) refuse('上传图片失败')
+      return { imgName: ctx.savePicture(image, u.userId) }
+    },
+    { once: true, bodyLimit: LIMITS.pictureBody, limits: { imageStr: LIMITS.pictureChars } },
+  )
 
   route('GET', 'msgmanager/getMessageDraftList.do', ({ user, db, params }) => {
     const u = me(user)
@@ -483,7 +494,7 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     }
     const r = db.prepare('INSERT INTO notice_drafts (theme, content, tag_id_list, user_id_list, update_time, user_id) VALUES (?, ?, ?, ?, ?, ?)').run(...values, u.userId)
     return { draftId: Number(r.lastInsertRowid) }
-  })
+  }, { once: true, limits: NOTICE_LIMITS })
 
   route('POST', 'msgmanager/delMessageDraft.do', ({ user, db, params }) => {
     const u = me(user)

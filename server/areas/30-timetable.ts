@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth'
 import { refuse, type DB, type ServerArea } from '../framework'
+import { timeValue } from '../limits'
 
 // The school calendar is laid out in campus-local dates; every week is computed from the moment the
 // app asks about, never from the server's own clock or zone.
@@ -305,8 +306,8 @@ export const area: ServerArea = { name: 'timetable', schema, seed }
 
 area.register = (ctx) => {
   ctx.route('BOTH', 'course/getCourse.do', ({ params, user, db }) => {
-    const curTime = Number(params.curTime ?? Date.now())
-    if (!Number.isFinite(curTime) || curTime <= 0) refuse('查询日期不正确')
+    const curTime = timeValue(params.curTime ?? Date.now(), '查询日期不正确')
+    if (curTime <= 0) refuse('查询日期不正确')
     const teacherNumber = params.teacherNumber ? String(params.teacherNumber) : ''
     if (teacherNumber && teacherNumber !== user!.account && user!.role !== 4) refuse('无权查看其他教师的课表')
     const who = teacherNumber || user!.role === 2 ? { teacherNumber: teacherNumber || user!.account } : { userId: user!.userId }

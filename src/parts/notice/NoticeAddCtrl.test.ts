@@ -74,14 +74,16 @@ describe('composing and sending', () => {
     ctrl.insertPicture(1, null)
     await ctrl.send()
     expect(deps.confirm).toHaveBeenCalledWith('确认发送？')
+    const attempt = (deps.pool.publishMessage as any).mock.calls[0][1]
+    expect(attempt.id).toMatch(/^[0-9a-f]{32}$/)
     expect((deps.upload as any).mock.calls).toEqual([
-      ['p0', 'INSERT_MESSAGE_IMG'],
-      ['p1', 'INSERT_MESSAGE_IMG'],
+      ['p0', 'INSERT_MESSAGE_IMG', attempt],
+      ['p1', 'INSERT_MESSAGE_IMG', attempt],
     ])
     expect(deps.pool.publishMessage).toHaveBeenCalledWith({
       fromDraft: 0,
       messageInfo: { theme: '标题', content: '看图{{图片_upload/p1.jpg}}', createSchedule: 0, startTime: null, endTime: null, tagIdList: [7], userIdList: [] },
-    })
+    }, attempt)
     expect(deps.alert).toHaveBeenLastCalledWith('发送成功!', 'success')
     expect(deps.actionBar.viewBack).toHaveBeenCalled()
   })
@@ -135,6 +137,15 @@ describe('composing and sending', () => {
     expect(busy).toHaveBeenCalledTimes(1)
     expect([ctrl.form.theme, ctrl.form.content, ctrl.chosen.tags.length]).toEqual(['t', 'c', 1])
     expect(deps.actionBar.viewBack).not.toHaveBeenCalled()
+    // the next try is the same attempt, so a publish whose reply was lost is not stored twice
+    const again = ctrl.send()
+    await Promise.resolve()
+    await Promise.resolve()
+    fail({ status: 'network' })
+    await again
+    const calls = publishMessage.mock.calls as unknown as [unknown, { id: string }][]
+    expect(calls).toHaveLength(2)
+    expect(calls[1][1]).toBe(calls[0][1])
   })
 
   it('deleting a picture fixes the body at once and drops the picture 200 ms later; chips leave after 200 ms', () => {

@@ -4,6 +4,7 @@ import type { AlertType } from '@/shell/ui/alert'
 import { revertFullTime } from '@/shell/ui/commonUtils'
 import type { NoticeDataPool } from './noticeDataPool'
 import { scopedTimers } from '@/shell/scopedTimers'
+import { createAttempt, type CreateAttempt } from '@/shell/net/http'
 
 export const SEND_KEY = 'INSERT_MESSAGE_IMG'
 /** chips and pictures leave this long after the tap, so the tap's own feedback is seen */
@@ -72,7 +73,8 @@ export function joinDateTime(date: string, time: string): number | null {
 
 export interface NoticeAddDeps {
   pool: Pick<NoticeDataPool, 'publishMessage'>
-  upload(image: string, key: string): Promise<string>
+  /** `attempt` makes a picture sent again after a lost reply come back under its first name */
+  upload(image: string, key: string, attempt?: CreateAttempt): Promise<string>
   actionBar: {
     btnList: BarButton[]
     setTitle(t: string): unknown
@@ -88,6 +90,8 @@ export interface NoticeAddDeps {
 
 export function NoticeAddCtrl(deps: NoticeAddDeps) {
   const after = scopedTimers()
+  // one notice per send the user means: tapping "发送" again after a lost reply must not make a second
+  const attempt = createAttempt()
 
   const form = reactive({
     theme: '',
@@ -195,14 +199,14 @@ export function NoticeAddCtrl(deps: NoticeAddDeps) {
     const pictures = state.pictures.filter((_p, i) => liveIndex(i) >= 0)
     const names: string[] = []
     try {
-      for (const p of pictures) names.push(await deps.upload(p, SEND_KEY))
+      for (const p of pictures) names.push(await deps.upload(p, SEND_KEY, attempt))
     } catch (e) {
       state.isSending = false
       deps.alert((e as { msg?: string })?.msg || '上传图片失败', 'error')
       return
     }
     try {
-      await deps.pool.publishMessage({ fromDraft: 0, messageInfo: buildMessage(names) })
+      await deps.pool.publishMessage({ fromDraft: 0, messageInfo: buildMessage(names) }, attempt)
     } catch {
       // the messaging layer reported it; everything typed stays
       state.isSending = false

@@ -1,4 +1,4 @@
-import { registerMessageTypes, uploadImage, type HttpClient, type Reply } from '@/shell/net/http'
+import { registerMessageTypes, uploadImage, type CreateAttempt, type HttpClient, type Reply } from '@/shell/net/http'
 import { dataPool } from '@/shell/state/global'
 import { delHtmlTag } from './delTag'
 
@@ -54,6 +54,9 @@ export interface NoticeTag {
 export function createNoticeDataPool(http: HttpClient) {
   const get = (key: keyof typeof NOTICE_MESSAGE_TYPES) => (params?: Params) => http.get(key, params)
   const post = (key: keyof typeof NOTICE_MESSAGE_TYPES) => (params?: Params) => http.post(key, params)
+  // a create: without an attempt it is a plain post
+  const create = (key: keyof typeof NOTICE_MESSAGE_TYPES) => (params?: Params, attempt?: CreateAttempt) =>
+    attempt && http.create ? http.create(key, params, attempt) : http.post(key, params)
   const pool = {
     getMessageSummary: get('GET_MESSAGE_SUMMARY'),
     getMessageListByTag: get('GET_MESSAGE_LIST'),
@@ -63,14 +66,14 @@ export function createNoticeDataPool(http: HttpClient) {
     batchRead: post('BATCH_READ'),
     delAllMessage: post('BATCH_DEL_BY_TAG'),
     setAllRead: post('BATCH_UNREAD_BY_TAG'),
-    publishMessage: post('PUBLISH_MESSAGE'),
+    publishMessage: create('PUBLISH_MESSAGE'),
     getMessagePublishTags: get('GET_PUBLISH_MESSAGE_TAGS'),
     getMySendList: get('GET_SENT_LIST'),
     getMessageReceipt: post('GET_MESSAGE_RECEIPT_LIST'),
     insertMessageImgFrmApp: post('INSERT_MESSAGE_IMG'),
     getAllTags: post('GET_ALL_MESSAGE_TAGS'),
     getMessageDraftList: get('GET_MESSAGE_DRAFT_LIST'),
-    saveMessageDraft: post('SAVE_MESSAGE_DRAFT'),
+    saveMessageDraft: create('SAVE_MESSAGE_DRAFT'),
     delMessageDraft: post('DEL_MESSAGE_DRAFT'),
     getUserList: post('GET_NOTICE_ALL_USERS'),
     addBlackUsers: post('ADD_BLACK_USERS'),
@@ -105,8 +108,8 @@ dataPool.notice = noticeDataPool
 
 /** Picture upload of message composers: resolves with the stored name, rejects with "上传图片失败". */
 export const uploadBase64Img = {
-  send(image: string, key: string = 'INSERT_MESSAGE_IMG'): Promise<string> {
-    return uploadImage(key, image, http)
+  send(image: string, key: string = 'INSERT_MESSAGE_IMG', attempt?: CreateAttempt): Promise<string> {
+    return uploadImage(key, image, http, attempt)
   },
 }
 

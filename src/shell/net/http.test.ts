@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { NETWORK_FAILURE_TEXT, UPLOAD_FAILURE_TEXT, httpData, registerMessageTypes, uploadImage, zqHttp } from './http'
+import { NETWORK_FAILURE_TEXT, REQUEST_ID_HEADER, UPLOAD_FAILURE_TEXT, createAttempt, httpData, registerMessageTypes, uploadImage, zqHttp } from './http'
 import { ZQ_GLOBAL } from '../state/global'
 import { commonAlert } from '../ui/alert'
 import { serverUrl } from '../settings'
@@ -210,5 +210,44 @@ describe('direct picture upload', () => {
   ])('fails with "上传图片失败" on %s', async (_n, reply) => {
     replies.push(reply)
     await expect(uploadImage('PIC', 'AAAA', pool)).rejects.toMatchObject({ msg: UPLOAD_FAILURE_TEXT })
+  })
+})
+
+describe('request ids of creates', () => {
+  const idOf = (c: Call) => (c.init.headers as Record<string, string>)[REQUEST_ID_HEADER]
+
+  it('keeps one id across failed tries of an attempt and takes a new one after success; other posts carry none', async () => {
+    const attempt = createAttempt()
+    replies.push(
+      () => Promise.reject(new TypeError('reply lost')),
+      json({ msgState: 0, msg: '请填写标题' }),
+      json({ msgState: 1, id: 1 }),
+      json({ msgState: 1, id: 2 }),
+      json({ msgState: 1 }),
+    )
+    for (let i = 0; i < 2; i++) await pool.create('SAVE', { t: 'a' }, attempt).catch(() => undefined)
+    await pool.create('SAVE', { t: 'a' }, attempt)
+    await pool.create('SAVE', { t: 'b' }, attempt)
+    await pool.post('SAVE', { t: 'c' })
+    const ids = calls.map(idOf)
+    expect(ids[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(ids.slice(0, 3)).toEqual([ids[0], ids[0], ids[0]])
+    expect(ids[3]).toMatch(/^[0-9a-f]{32}$/)
+    expect(ids[3]).not.toBe(ids[0])
+    expect(ids[4]).toBeUndefined()
+    expect(JSON.parse(String(calls[0].init.body))).toEqual({ t: 'a' })
+  })
+
+  it('pictures of one attempt: the same picture keeps its id, a different one gets its own', async () => {
+    const attempt = createAttempt()
+    for (let i = 0; i < 3; i++) replies.push(json({ msgState: 1, imgName: `upload/${i}.jpg` }))
+    await uploadImage('PIC', 'data:image/jpeg;base64,AAAA', pool, attempt)
+    await uploadImage('PIC', 'data:image/jpeg;base64,AAAA', pool, attempt)
+    await uploadImage('PIC', 'data:image/jpeg;base64,AAAB', pool, attempt)
+    const ids = calls.map(idOf)
+    expect(ids[0].startsWith(attempt.id)).toBe(true)
+    expect(ids[1]).toBe(ids[0])
+    expect(ids[2]).not.toBe(ids[0])
+    expect(ids.every((id) => id.length <= 80)).toBe(true)
   })
 })

@@ -56,6 +56,56 @@ export interface SendOptions {
   timeout?: number
   /** raw JSON body, used instead of params (picture uploads) */
   body?: unknown
+  /** the create's request id; the server answers a repeated id with its first reply */
+  requestId?: string
+}
+
+/** Header of a create's request id. */
+export const REQUEST_ID_HEADER = 'client-request-id'
+
+/**
+ * One user attempt at a create (a form being sent): its id stays the same across every retry of the
+ * form, so a create whose reply was lost is not made twice, and becomes new once the create succeeds.
+ */
+export interface CreateAttempt {
+  readonly id: string
+  /** the id of one of several creates of the attempt, e.g. each picture of a form, named by its content */
+  part(name: string): string
+  /** a fresh id for the next attempt (done by `create` on success) */
+  renew(): void
+}
+
+function randomId(): string {
+  const bytes = new Uint8Array(16)
+  const c = globalThis.crypto
+  if (c?.getRandomValues) c.getRandomValues(bytes)
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** A short fingerprint of a text (FNV-1a), so equal pictures share a part id and different ones do not. */
+export function fingerprint(text: string): string {
+  let h1 = 0x811c9dc5
+  let h2 = 0x01000193
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    h1 = Math.imul(h1 ^ c, 0x01000193)
+    h2 = Math.imul(h2 ^ c, 0x811c9dc5)
+  }
+  return (h1 >>> 0).toString(36) + (h2 >>> 0).toString(36) + text.length.toString(36)
+}
+
+export function createAttempt(): CreateAttempt {
+  let id = randomId()
+  return {
+    get id() {
+      return id
+    },
+    part: (name) => `${id}.${name}`.slice(0, 80),
+    renew() {
+      id = randomId()
+    },
+  }
 }
 
 /** One request with a time-out; resolves with a reply whose msgState is 1, rejects with a RequestFailure. */
@@ -67,6 +117,7 @@ export async function send(opts: SendOptions): Promise<Reply> {
     controller.abort()
   }, opts.timeout ?? DEFAULT_TIMEOUT_MS)
   const headers: Record<string, string> = { token: ZQ_GLOBAL.token || '' }
+  if (opts.requestId) headers[REQUEST_ID_HEADER] = opts.requestId
   let url = serverUrl.http + opts.path
   let body: string | undefined
   if (opts.method === 'GET') {
@@ -117,6 +168,7 @@ async function request(
   success?: Callback,
   fail?: Callback,
   quiet = false,
+  attempt?: CreateAttempt,
 ): Promise<Reply> {
   if (!path) {
     const f = failure('invalid', `未注册的请求: ${key}`)
@@ -125,8 +177,9 @@ async function request(
   }
   if (!quiet) busy(1)
   try {
-    const reply = await send({ method, path, params })
+    const reply = await send({ method, path, params, requestId: attempt?.id })
     if (!quiet) busy(-1)
+    attempt?.renew()
     success?.(reply)
     return reply
   } catch (e) {
@@ -141,14 +194,23 @@ async function request(
 export interface HttpClient {
   post(key: string, params?: Record<string, unknown> | null, success?: Callback, fail?: Callback, quiet?: boolean): Promise<Reply>
   get(key: string, params?: Record<string, unknown> | null, success?: Callback, fail?: Callback, quiet?: boolean): Promise<Reply>
+  /**
+   * POST of a create under the attempt's request id: a retry of the same attempt (the reply was lost)
+   * gets the first reply instead of a second row; the attempt takes a new id once this succeeds
+   */
+  create?(key: string, params: Record<string, unknown> | null | undefined, attempt: CreateAttempt, success?: Callback, fail?: Callback, quiet?: boolean): Promise<Reply>
   /** the registered path of a key, or undefined */
   path(key: string): string | undefined
 }
 
-function client(lookup: (key: string) => string | undefined): HttpClient {
+/** A client of the registry; unlike a stand-in typed as HttpClient it always has `create`. */
+export type AreaClient = HttpClient & Required<Pick<HttpClient, 'create'>>
+
+function client(lookup: (key: string) => string | undefined): AreaClient {
   return {
     post: (key, params, success, fail, quiet) => request('POST', lookup(key), key, params, success, fail, quiet),
     get: (key, params, success, fail, quiet) => request('GET', lookup(key), key, params, success, fail, quiet),
+    create: (key, params, attempt, success, fail, quiet) => request('POST', lookup(key), key, params, success, fail, quiet, attempt),
     path: lookup,
   }
 }
@@ -157,7 +219,7 @@ function client(lookup: (key: string) => string | undefined): HttpClient {
  * Registers an area's message types and returns the area's own client, which always sends a key to
  * this area's path even when another area registered the same key with another path.
  */
-export function registerMessageTypes(area: string, types: Record<string, string>): HttpClient {
+export function registerMessageTypes(area: string, types: Record<string, string>): AreaClient {
   const own = areaTypes.get(area) ?? {}
   Object.assign(own, types)
   areaTypes.set(area, own)
@@ -166,7 +228,7 @@ export function registerMessageTypes(area: string, types: Record<string, string>
 }
 
 /** Global client over the whole registry. Prefer an area's own client from registerMessageTypes. */
-export const httpData: HttpClient = client((key) => httpMessageTypes[key])
+export const httpData: AreaClient = client((key) => httpMessageTypes[key])
 
 export const zqHttp = {
   /** GET with its own time-out; a time-out rejects with status "pendding". Never shows alerts itself. */
@@ -177,12 +239,16 @@ export const zqHttp = {
   },
 }
 
-/** Direct picture upload; resolves with the stored picture's relative name. */
-export async function uploadImage(key: string, base64: string, client?: HttpClient): Promise<string> {
+/**
+ * Direct picture upload; resolves with the stored picture's relative name. Under an attempt, sending
+ * the same picture again (its reply was lost) gets the name stored the first time.
+ */
+export async function uploadImage(key: string, base64: string, client?: HttpClient, attempt?: CreateAttempt): Promise<string> {
   const path = client?.path(key) ?? httpMessageTypes[key]
   if (!path) throw failure('invalid', UPLOAD_FAILURE_TEXT)
   try {
-    const reply = await send({ method: 'POST', path, body: { imageStr: base64 } })
+    const requestId = attempt?.part(fingerprint(base64))
+    const reply = await send({ method: 'POST', path, body: { imageStr: base64 }, requestId })
     if (!reply.imgName) throw failure('invalid', UPLOAD_FAILURE_TEXT)
     return String(reply.imgName)
   } catch {
