@@ -13,6 +13,10 @@ function chromePath(): string | undefined {
 // chosen once in the main process; workers inherit it through the environment
 if (!process.env.E2E_PORT) process.env.E2E_PORT = String(20000 + Math.floor(Math.random() * 20000))
 const port = Number(process.env.E2E_PORT)
+// the embedded-browser edition is a build of its own, served by a second server beside the first
+const embeddedPort = port + 1
+const embeddedDir = process.env.EMBEDDED_OUT_DIR || `${process.env.OUT_DIR || 'dist'}-embedded`
+const EMBEDDED = /embedded\.spec\.ts$/
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,11 +39,24 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
   },
-  webServer: {
-    command: `node e2e/serve.mjs`,
-    env: { PORT: String(port) },
-    url: `http://127.0.0.1:${port}/api/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  projects: [
+    { name: 'app', testIgnore: EMBEDDED },
+    { name: 'embedded', testMatch: EMBEDDED, use: { baseURL: `http://127.0.0.1:${embeddedPort}/` } },
+  ],
+  webServer: [
+    {
+      command: `node e2e/serve.mjs`,
+      env: { PORT: String(port) },
+      url: `http://127.0.0.1:${port}/api/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `node e2e/serve.mjs`,
+      env: { PORT: String(embeddedPort), DIST_DIR: embeddedDir },
+      url: `http://127.0.0.1:${embeddedPort}/api/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 })

@@ -119,6 +119,19 @@ describe('login screen', () => {
     expect(u.deps.go).toHaveBeenCalledWith('/notice/main', true)
   })
 
+  it.each([
+    [true, undefined],
+    [false, '/home'],
+  ])('the embedded edition answer, gone on to the entry address %s, ends posting and leaves home to %s', (isRedirected, to) => {
+    const t = start({ prePublish: '3' })
+    Object.assign(t.ctrl.form, { userName: 'a', password: 'b' })
+    t.ctrl.login()
+    t.bus.emit('wxLoginCallBack', { isReady: true, isLogin: true, isRedirected })
+    expect(t.ctrl.posting.value).toBe(false)
+    vi.advanceTimersByTime(HAND_OVER_MS)
+    expect(t.deps.go.mock.calls.at(-1)?.[0]).toBe(to)
+  })
+
   it('leaving cancels the timers, the answer and the spinner button', () => {
     const t = start()
     Object.assign(t.ctrl.form, { userName: 'a', password: 'b' })

@@ -70,7 +70,11 @@ export function UserLoginCtrl(d: UserLoginDeps) {
   /** the button also waits while the bar spinner shows: a tap then would do nothing */
   const disabled = computed(() => busy.value || !!g.isLoading)
 
-  const off = d.on('userLoginCallBack', (p) => {
+  const off = d.on('userLoginCallBack', (p) => handOver(p))
+  // the embedded edition answers here; it has opened the address the user came in at, if any
+  const offWx = d.on('wxLoginCallBack', (p) => (p?.isRedirected ? endPosting() : handOver(p)))
+
+  function handOver(p: { isReady?: boolean } | undefined) {
     endPosting()
     if (!p?.isReady) return
     handingOver.value = true
@@ -81,7 +85,7 @@ export function UserLoginCtrl(d: UserLoginDeps) {
       if (back) d.go(back, true)
       else d.go('/home')
     })
-  })
+  }
 
   function login() {
     if (busy.value || g.isLoading) return
@@ -115,6 +119,7 @@ export function UserLoginCtrl(d: UserLoginDeps) {
 
   onScopeDispose(() => {
     off()
+    offWx()
     d.actionBar.removeBtn(spinner)
   })
 

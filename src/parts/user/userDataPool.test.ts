@@ -107,6 +107,8 @@ describe('typed login', () => {
     expect(t.global.navList).toEqual([[{ appId: 2 }]])
     expect(t.deps.openWxRedirect).toHaveBeenCalled()
     expect(t.pool.duplicateLogin.running).toBe(false)
+    // the login screen must know whether the app has gone on already
+    expect(t.heard.find((h) => h[0] === 'wxLoginCallBack')?.[1]).toEqual({ isReady: true, isLogin: true, isRedirected: false })
   })
 })
 

@@ -72,7 +72,7 @@ export interface UserPoolDeps {
   askSlowNetwork(): Promise<boolean>
   cleanAll(): void
   initNavList(): unknown
-  /** embedded-browser edition: on to `wxRedirect` */
+  /** embedded-browser edition: on to `wxRedirect`; true when it went there */
   openWxRedirect(): unknown
 }
 
@@ -198,8 +198,8 @@ export function createUserDataPool(d: UserPoolDeps) {
       g.roleList = reply.roleList
       g.authKey = reply.authKey
       g.navList = (d.initNavList() as GlobalState['navList']) ?? null
-      d.openWxRedirect()
-      d.emit(ROOT_EVENTS.wxLoginCallBack, { isReady: true, isLogin: true })
+      const isRedirected = !!d.openWxRedirect()
+      d.emit(ROOT_EVENTS.wxLoginCallBack, { isReady: true, isLogin: true, isRedirected })
       return
     }
     pool.duplicateLogin.start(role)

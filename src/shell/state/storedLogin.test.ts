@@ -40,10 +40,24 @@ describe('restoring the stored login on the first screen', () => {
     expect(takeReturnAddress(() => null)).toBeNull()
   })
 
-  it('the embedded edition takes its whole stored login without asking the server', async () => {
-    const t = setup({ prePublish: '3' }, { reload: { isLogined: true } })
-    await expect(restoreStoredLogin(at('/notice/main'), t.deps)).resolves.toBeNull()
-    expect(t.reload).toHaveBeenCalledOnce()
-    expect(t.run).not.toHaveBeenCalled()
+  it('the embedded edition takes its whole stored login without asking the server, on home too', async () => {
+    for (const path of ['/notice/main', '/home']) {
+      const t = setup({ prePublish: '3' }, { reload: { isLogined: true } })
+      await expect(restoreStoredLogin(at(path), t.deps)).resolves.toBeNull()
+      expect(t.reload).toHaveBeenCalledOnce()
+      expect(t.run).not.toHaveBeenCalled()
+      expect(t.global.wxRedirect ?? '').toBe('')
+    }
+  })
+
+  it.each([
+    ['no stored token', { token: false }, '/user/login', '/notice/send-list?x=1'],
+    ['a refused token', { branch: 'login' as const }, '/user/login', '/notice/send-list?x=1'],
+    ['an accepted token', {}, null, ''],
+  ])('the embedded edition with %s: opens %s, keeping the entry address for after the login', async (_n, opts, to, redirect) => {
+    const t = setup({ prePublish: '3' }, opts)
+    await expect(restoreStoredLogin(at('/notice/send-list?x=1'), t.deps)).resolves.toBe(to)
+    expect(t.global.wxRedirect).toBe(redirect)
+    expect(takeReturnAddress((a) => a)).toBeNull()
   })
 })

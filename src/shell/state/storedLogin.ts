@@ -33,23 +33,28 @@ export interface StoredLoginDeps {
 
 /**
  * Before the first screen of a run asks the server anything, the stored login is restored: the
- * embedded edition keeps the whole login in the per-login store; elsewhere the stored token is
+ * embedded edition keeps the whole login in the per-login store; otherwise the stored token is
  * tried through the silent login. A refused token leads to the login screen, which comes back here.
  * Answers the address to open instead, or null to go on.
  */
 export async function restoreStoredLogin(to: { path: string; fullPath: string }, deps: StoredLoginDeps = {}): Promise<string | null> {
   const g = deps.global ?? ZQ_GLOBAL
-  if (OWN_START.has(to.path)) return null
-  if (g.prePublish === '3') (deps.reload ?? getLocalStorageInfo)()
-  if (g.isLogined || g.isTour) return null
+  const embedded = g.prePublish === '3'
+  if (embedded) (deps.reload ?? getLocalStorageInfo)()
+  if (OWN_START.has(to.path) || g.isLogined || g.isTour) return null
   const stored = deps.hasStoredToken ?? (() => !!tokenStore.get())
-  if (!stored()) return null
+  // the embedded edition is entered at the screen the user asked for: after the login it opens that
+  if (embedded) g.wxRedirect = to.fullPath
+  if (!stored()) return embedded ? LOGIN_PATH : null
   const run = deps.run ?? startRun
   const wait = deps.wait ?? (<T>(w: Promise<T>) => busy(w, { delay: 400, text: '登录中..' }))
   // the run must not open the login screen itself: the guard below does, keeping the way back
   const branch = await wait(run({ go: () => undefined }))
-  if (branch !== 'login') return null
-  rememberReturnAddress(to.fullPath)
+  if (branch !== 'login') {
+    if (embedded) g.wxRedirect = ''
+    return null
+  }
+  if (!embedded) rememberReturnAddress(to.fullPath)
   return LOGIN_PATH
 }
 
