@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Readable } from 'node:stream'
 import { createGzip, gzipSync } from 'node:zlib'
-import { callerOf } from './auth'
+import { callerOf, ensureSessionColumns } from './auth'
 import { LIMITS, TOO_LARGE_BODY_TEXT, BAD_FORMAT_TEXT, checkBounds } from './limits'
 import { REQUEST_ID_SCHEMA, createOnce, requestIdOf } from './once'
 import { Refusal, refuse, type AreaContext, type DB, type Handler, type RouteOptions, type ServerArea } from './framework'
@@ -49,6 +49,7 @@ export function openDatabase(file: string, areas: ServerArea[]): DB {
   db.exec(`CREATE TABLE IF NOT EXISTS picture_uploads (name TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at INTEGER NOT NULL);
     CREATE INDEX IF NOT EXISTS picture_uploads_user ON picture_uploads(user_id, created_at);`)
   for (const a of areas) if (a.schema) db.exec(a.schema)
+  ensureSessionColumns(db)
   if (fresh) {
     db.transaction(() => {
       for (const a of areas) a.seed?.(db)

@@ -3,12 +3,15 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from '../app'
+import { SESSION_IDLE_MS, endUserSessions } from '../auth'
+import type { DB } from '../framework'
 
 let app: Awaited<ReturnType<typeof createServer>>['app']
+let db: DB
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'user-test-'))
-  ;({ app } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
+  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
   await app.ready()
 })
 afterAll(() => app.close())
@@ -108,5 +111,72 @@ describe('people searches', () => {
     expect(r).toMatchObject({ msgState: 1, userList: [] })
     const admins = await call('POST', 'user/getUserList.do', { xgh: '系统', role: 4, offset: 1, realName: '', dwmc: '' }, staff)
     expect(admins.userList).toEqual([expect.objectContaining({ userId: 'u4001', realName: '系统管理员' })])
+  })
+})
+
+describe('wrong passwords and sessions', () => {
+  const timed = async (fn: () => Promise<unknown>) => {
+    const t = performance.now()
+    await fn()
+    return performance.now() - t
+  }
+
+  it('an account is refused after five wrong tries, an unknown one answers alike, while guests and live tokens go on', async () => {
+    const live = (await login('T20077', 'teacher123')).token.join('_')
+    const answers: string[] = []
+    const ghost: string[] = []
+    for (let i = 0; i < 6; i++) {
+      answers.push((await login('T20077', `wrong${i}`)).msg)
+      ghost.push((await login('T29999', `wrong${i}`)).msg)
+    }
+    const wrong = '用户名或密码错误'
+    const tooMany = '登录尝试过于频繁，请稍后再试'
+    expect(answers).toEqual([wrong, wrong, wrong, wrong, wrong, tooMany])
+    expect(ghost).toEqual(answers)
+    // the right password waits out the lock too
+    expect(await login('T20077', 'teacher123')).toEqual({ msgState: 0, msg: tooMany })
+    // others' wrong tries block neither the guest nor the silent login
+    for (let i = 0; i < 6; i++) await login('guest', 'nope')
+    expect((await login('guest', 'guest123')).msgState).toBe(1)
+    expect((await call('GET', 'login/skipLogin.do', { uuId: 'dev-a' }, live)).msgState).toBe(1)
+  }, 20_000)
+
+  it('an unknown account takes as long to refuse as a wrong password', async () => {
+    const median = async (user: string) => {
+      const ms: number[] = []
+      for (let i = 0; i < 3; i++) ms.push(await timed(() => login(user, 'x')))
+      return ms.sort((a, b) => a - b)[1]
+    }
+    const known = await median('T20051')
+    const unknown = await median('T20051-nobody')
+    const locked = await median('d1101')
+    expect(unknown).toBeGreaterThan(known / 3)
+    expect(locked).toBeGreaterThan(known / 3)
+  })
+
+  it('logout, a long idle time and a password change end a session; a new login keeps the older ones', async () => {
+    const first = (await login('G2024001', 'graduate123', 'dev-1')).token.join('_')
+    const second = (await login('G2024001', 'graduate123', 'dev-2')).token.join('_')
+    const alive = async (token: string) => (await call('GET', 'login/skipLogin.do', { uuId: 'x' }, token)).msgState === 1
+    expect([await alive(first), await alive(second)]).toEqual([true, true])
+
+    expect((await call('POST', 'login/logout.do', {}, second)).msgState).toBe(1)
+    expect(await call('GET', 'login/skipLogin.do', { uuId: 'x' }, second)).toMatchObject({ msgState: 0, msg: '登录已失效，请重新登录' })
+    // logging out without a live token is quietly accepted too
+    expect((await call('POST', 'login/logout.do', {}, second)).msgState).toBe(1)
+    expect(await alive(first)).toBe(true)
+
+    // idle: a day short of the limit is still good, 400 days is not
+    const idle = (token: string, ms: number) => db.prepare('UPDATE sessions SET created_at = ?, last_seen = ? WHERE token = ?').run(Date.now() - ms, Date.now() - ms, token)
+    idle(first, SESSION_IDLE_MS - 24 * 3600_000)
+    expect(await alive(first)).toBe(true)
+    idle(first, 400 * 24 * 3600_000)
+    expect(await call('GET', 'login/skipLogin.do', { uuId: 'x' }, first)).toMatchObject({ msgState: 0, msg: '登录已失效，请重新登录' })
+
+    // a changed password ends every other session of the account
+    const a = (await login('G2024001', 'graduate123', 'dev-3')).token.join('_')
+    const b = (await login('G2024001', 'graduate123', 'dev-4')).token.join('_')
+    expect(endUserSessions(db, 'u3001', b)).toBe(1)
+    expect([await alive(a), await alive(b)]).toEqual([false, true])
   })
 })

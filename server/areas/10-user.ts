@@ -1,5 +1,6 @@
 import { pinyin } from 'pinyin-pro'
-import { checkPassword, createSession, hashPassword } from '../auth'
+import { createSession, endSession, hashPassword, verifyPassword } from '../auth'
+import { ACCOUNT_RULE, ADDRESS_RULE, TOO_MANY_TRIES_TEXT, Throttle, worst } from '../throttle'
 import { page, refuse, type Caller, type DB, type ServerArea } from '../framework'
 
 /** Accounts only the login journeys use: their logins kick out no other journey's session. */
@@ -289,17 +290,32 @@ function studentHit(u: UserRow, graduate: boolean) {
 export const area: ServerArea = { name: 'user', schema, seed }
 
 area.register = (ctx) => {
+  const byAccount = new Throttle(ACCOUNT_RULE)
+  const byAddress = new Throttle(ADDRESS_RULE)
   ctx.route(
     'POST',
     'login/login.do',
-    ({ params, db }) => {
+    async ({ params, db, req }) => {
       const account = text(params.userName)
       const password = String(params.password ?? '')
       if (!account) refuse('请输入用户名')
       if (!password) refuse('请输入密码')
-      const row = db.prepare('SELECT id, password_hash AS hash FROM users WHERE account = ?').get(account) as { id: string; hash: string } | undefined
-      if (!row || !checkPassword(password, row.hash)) refuse('用户名或密码错误')
-      const u = userById(db, row.id)!
+      const row = db.prepare('SELECT id, role, password_hash AS hash FROM users WHERE account = ?').get(account) as { id: string; role: number; hash: string } | undefined
+      // the guest password ships with the app: wrong tries on it protect nothing and must not lock out visitors
+      const guest = row?.role === 9
+      const address = `ip:${req.ip}`
+      const verdict = guest ? { refused: false, delayMs: 0 } : worst(byAccount.check(`acct:${account}`), byAddress.check(address))
+      if (verdict.refused) refuse(TOO_MANY_TRIES_TEXT)
+      if (verdict.delayMs) await new Promise((ok) => setTimeout(ok, verdict.delayMs))
+      if (!(await verifyPassword(password, row?.hash))) {
+        if (!guest) {
+          byAccount.fail(`acct:${account}`)
+          byAddress.fail(address)
+        }
+        refuse('用户名或密码错误')
+      }
+      byAccount.succeed(`acct:${account}`)
+      const u = userById(db, row!.id)!
       if (!u.isActive) refuse('该账号已停用，请联系管理员')
       const token = createSession(db, u.id, text(params.uuId).slice(0, 200))
       return {
@@ -309,6 +325,17 @@ area.register = (ctx) => {
         infoId: u.infoId,
         ...(u.role === 9 ? { visitPrivilegeList: visitPrivilegeList(db) } : {}),
       }
+    },
+    { public: true },
+  )
+
+  // best effort from the app at logout (and after "清空缓存"): the token is of no use to anyone after it
+  ctx.route(
+    'POST',
+    'login/logout.do',
+    ({ req, db }) => {
+      const token = req.headers.token ? String(req.headers.token) : ''
+      if (token) endSession(db, token)
     },
     { public: true },
   )

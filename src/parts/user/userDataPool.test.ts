@@ -243,6 +243,24 @@ describe('duplicate-login poll and logout', () => {
     expect((t.deps.http.post as any).mock.calls.length).toBe(polls)
   })
 
+  it.each([
+    ['never answers', () => new Promise<Reply>(() => undefined)],
+    ['fails', () => Promise.reject({ status: 'network', msg: '' })],
+  ])('logout tells the server quietly, before the token is cleared, and goes on when the call %s', async (_n, reply) => {
+    const order: string[] = []
+    const t = setup((key) => {
+      if (key === 'USER_LOGOUT') order.push('logout call')
+      return key === 'USER_LOGOUT' ? reply() : Promise.reject({})
+    })
+    ;(t.deps.cleanAll as any).mockImplementation(() => order.push('cleanAll'))
+    t.global.role = 1
+    t.bus.emit('userLogout')
+    expect(order).toEqual(['logout call', 'cleanAll'])
+    expect((t.deps.http.post as any).mock.calls.find((c: unknown[]) => c[0] === 'USER_LOGOUT')).toEqual(['USER_LOGOUT', null, undefined, undefined, true])
+    expect(t.deps.go).toHaveBeenCalledWith('/user/login')
+    await vi.advanceTimersByTimeAsync(0)
+  })
+
   it('a guest logout keeps off the push service', () => {
     const t = setup(() => Promise.reject({}))
     t.global.role = 9

@@ -14,6 +14,7 @@ import { LOGIN_PATH } from '@/shell/ui/frame'
 export const USER_MESSAGE_TYPES = {
   USER_LOGIN: 'login/login.do',
   SKIP_LOGIN: 'login/skipLogin.do',
+  USER_LOGOUT: 'login/logout.do',
   TOUR_LOGIN: 'login/gusetLogin.do',
   GET_USER_LOGIN_PHONE: 'login/getUserLoginPhone.do',
   GET_USER_XJ_INFO: 'bks/getBksXjInfo.do',
@@ -273,6 +274,8 @@ export function createUserDataPool(d: UserPoolDeps) {
     pool.privilegeList = []
     pool.bksXjInfo = null
     if (!guest) void d.native.cleanJpush()
+    // ends the token on the server too; sent before the token is forgotten, never waited for
+    d.http.post('USER_LOGOUT', null, undefined, undefined, true).catch(() => undefined)
     d.cleanAll()
     void d.go(LOGIN_PATH)
   }
