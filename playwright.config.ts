@@ -1,5 +1,7 @@
 import { defineConfig, devices } from '@playwright/test'
 import { execSync } from 'node:child_process'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 function chromePath(): string | undefined {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
@@ -17,6 +19,8 @@ const port = Number(process.env.E2E_PORT)
 const embeddedPort = port + 1
 const embeddedDir = process.env.EMBEDDED_OUT_DIR || `${process.env.OUT_DIR || 'dist'}-embedded`
 const EMBEDDED = /embedded\.spec\.ts$/
+// the demo server's stand-in for phones; the password journeys read their codes from it
+if (!process.env.SMS_OUTBOX) process.env.SMS_OUTBOX = join(tmpdir(), `campus-e2e-outbox-${port}.txt`)
 
 export default defineConfig({
   testDir: 'e2e',

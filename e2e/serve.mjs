@@ -1,5 +1,5 @@
 // Starts the reference server for the end-to-end run on a fresh temporary database.
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { spawn } from 'node:child_process'
@@ -10,4 +10,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   env: { ...process.env, DB_FILE: join(dir, 'campus.db'), PIC_DIR: join(dir, 'pic') },
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
-child.on('exit', (code) => process.exit(code ?? 0))
+child.on('exit', (code) => {
+  if (process.env.SMS_OUTBOX) rmSync(process.env.SMS_OUTBOX, { force: true })
+  process.exit(code ?? 0)
+})

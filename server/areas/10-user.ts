@@ -1,7 +1,7 @@
 import { pinyin } from 'pinyin-pro'
 import { createSession, endSession, hashPassword, verifyPassword } from '../auth'
 import { ACCOUNT_RULE, ADDRESS_RULE, TOO_MANY_TRIES_TEXT, Throttle, worst } from '../throttle'
-import { page, refuse, type Caller, type DB, type ServerArea } from '../framework'
+import { hasTable, page, refuse, type Caller, type DB, type ServerArea } from '../framework'
 
 /** Accounts only the login journeys use: their logins kick out no other journey's session. */
 export const LOGIN_TEST_ACCOUNTS = [
@@ -164,7 +164,8 @@ export function baseInfo(u: UserRow) {
     vipLevelName: level.vipLevelName,
     vipLevel: points,
     startValue: level.startValue,
-    endValue: level.endValue || Math.max(points + 1, level.startValue + 100),
+    // 0: the top level, open-ended
+    endValue: level.endValue,
     inviteCode: u.inviteCode ?? '',
   }
 }
@@ -193,10 +194,17 @@ export function appInfoList(db: DB, userId: string, role: number) {
     )
     .all(role) as (Record<string, any> & { privileges: string })[]
   const own = db.prepare('SELECT app_id AS appId, privilege FROM user_privileges WHERE user_id = ?').all(userId) as { appId: number; privilege: number }[]
+  // discover entries carry a publication time, a picture and a brief
+  const details = new Map<number, { pubTime: number; pic: string; brief: string }>()
+  if (hasTable(db, 'app_details')) {
+    for (const d of db.prepare('SELECT app_id AS appId, pub_time AS pubTime, pic, brief FROM app_details').all() as { appId: number; pubTime: number; pic: string; brief: string }[]) {
+      details.set(d.appId, { pubTime: d.pubTime, pic: d.pic, brief: d.brief })
+    }
+  }
   return rows.map(({ privileges, ...app }) => {
     const list = new Set(parseList(privileges))
     for (const p of own) if (p.appId === app.appId) list.add(p.privilege)
-    return { ...app, privilegeList: [...list].sort((x, y) => x - y) }
+    return { ...app, ...details.get(app.appId), privilegeList: [...list].sort((x, y) => x - y) }
   })
 }
 
