@@ -139,13 +139,14 @@ describe('openApp', () => {
 
 describe('application lists', () => {
   it('initNavList builds pages of pageAppNum and the per-screen lists', () => {
-    const list = [...Array.from({ length: 10 }, (_, i) => app(i + 1)), app(50, { place: 9 }), app(51, { place: 8 }), app(52, { place: 10 }), app(60, { hidden: 1 })]
+    const list = [...Array.from({ length: 10 }, (_, i) => app(i + 1)), app(50, { place: 9 }), app(51, { place: 8 }), app(52, { place: 10 }), app(60, { hidden: 1 }), app(61, { parentName: 'morViDev' })]
     const pages = ZQ_VIEW_EDITOR.initNavList(false, list)
     expect(pages.map((p) => p.length)).toEqual([ZQ_VIEW_EDITOR_CONFIG.pageAppNum, 10 - ZQ_VIEW_EDITOR_CONFIG.pageAppNum])
+    expect(pages.flat().map((e) => e.appId)).not.toContain(61)
     expect(ZQ_GLOBAL.navList9.map((e) => e.appId)).toEqual([50])
     expect(ZQ_GLOBAL.navList8.map((e) => e.appId)).toEqual([51])
     expect(ZQ_GLOBAL.navList10.map((e) => e.appId)).toEqual([52])
-    expect(ZQ_GLOBAL.totalNavList).toHaveLength(13)
+    expect(ZQ_GLOBAL.totalNavList).toHaveLength(14)
     expect(ZQ_VIEW_EDITOR.initNavList(true, list).flat().map((e) => e.appId)).toContain(60)
   })
 

@@ -25,7 +25,8 @@ function initNavList(showHidden = false, entries: AppEntry[] = ZQ_GLOBAL.appInfo
   ZQ_GLOBAL.navList8 = list.filter((e) => placeOf(e) === 8)
   ZQ_GLOBAL.navList9 = list.filter((e) => placeOf(e) === 9)
   ZQ_GLOBAL.navList10 = list.filter((e) => placeOf(e) === 10)
-  const home = list.filter((e) => ![8, 9, 10].includes(placeOf(e)))
+  // sub-entries are reached through their application's own screen (extendSwitch), not the grid
+  const home = list.filter((e) => ![8, 9, 10].includes(placeOf(e)) && !e.parentName)
   return splitArr(home, ZQ_VIEW_EDITOR_CONFIG.pageAppNum)
 }
 
