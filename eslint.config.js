@@ -35,7 +35,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{
-          regex: '^(@/parts/(?!(notice/delTag|schoolTimetable/schoolTimetableDataPool|schoolTimetable/schoolTimetableHelper|user/userDataPool)$)|\\.\\./\\.\\./(?!shell(/|$)))',
+          regex: '^(@/parts/(?!(notice/delTag|schoolTimetable/schoolTimetableDataPool|schoolTimetable/schoolTimetableHelper|user/userDataPool|response/responseDataPool)$)|\\.\\./\\.\\./(?!shell(/|$)))',
           message: 'an area imports only itself and the shell (and the allowed cross-area pieces)',
         }],
       }],

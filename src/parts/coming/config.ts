@@ -38,9 +38,6 @@ export const COMING_APPS: [path: string, name: string][] = [
   ['/academy_major', '学院介绍'],
   ['/prexMailbox', '校长信箱'],
   ['/response', 'APP反馈'],
-  ['/about', '关于'],
-  ['/discover', '发现'],
-  ['/settings', '设置'],
 ]
 
 export const routes: RouteSpec[] = [
