@@ -103,6 +103,18 @@ export const APP_IDS = {
   vote: 115,
   questionnair: 117,
   faultRepair: 122,
+  // the user screen's rows
+  sentNotices: 141,
+  lessonAlarm: 142,
+  // featured on the discover screen
+  discoverMap: 151,
+  discoverLibrary: 152,
+  discoverCourse: 153,
+  discoverCalendar: 154,
+  discoverOffer: 155,
+  // developer mode and its sub-entries (parent `morViDev`)
+  dev: 160,
+  devTestUser: 161,
 } as const
 
 /** Privilege numbers within an application, as the screens ask for them. */
@@ -137,12 +149,16 @@ export interface AppRecord {
   place?: 0 | 8 | 9 | 10
   /** privileges a role holds in the application; a role not named holds none */
   rolePrivileges?: Partial<Record<number, number[]>>
+  /** 1 in-app route (default), 2 another app, 3 the system browser */
+  integrate?: 1 | 2 | 3
+  /** the application whose screen lists this sub-entry */
+  parentName?: string
 }
 
 const P = PRIVILEGES
 const app = (
   id: number, name: string, route: string, icon: string, color: string, roles: number[], needLogin: 0 | 1,
-  extra: Pick<AppRecord, 'place' | 'rolePrivileges'> = {},
+  extra: Pick<AppRecord, 'place' | 'rolePrivileges' | 'integrate' | 'parentName'> = {},
 ): AppRecord => ({ id, name, route, icon, color, roles, needLogin, ...extra })
 
 /** The application list, in home-grid order; the home area's grid shows what a role sees here. */
@@ -198,6 +214,18 @@ export const APPLICATIONS: AppRecord[] = [
   // the settings screen's own rows
   app(APP_IDS.response, 'APP反馈', '/response', 'comment-circle-o', 'c-blue', MEMBERS, 1, { place: 9 }),
   app(APP_IDS.about, '关于', '/about', 'info-o', 'c-cyan', ALL, 0, { place: 9 }),
+  // the user screen's rows
+  app(APP_IDS.sentNotices, '已发通知', '/notice/send-list', 'sign', 'c-blue', [2, 4], 1, { place: 8 }),
+  app(APP_IDS.lessonAlarm, '课程提醒', '/timetable/alarm', 'clock-o', 'c-orange', [1, 2, 3, 4, 5, 6], 1, { place: 8 }),
+  // the discover screen's featured entries, one of each kind, one without an address, one hostile
+  app(APP_IDS.discoverMap, '校园地图全新上线', '/map?from=discover', 'location-o', 'c-blue', ALL, 0, { place: 10 }),
+  app(APP_IDS.discoverLibrary, '图书馆座位预约', 'https://lib.chengxi.edu.cn/seat', 'bookmark-o', 'c-green', ALL, 0, { place: 10, integrate: 3 }),
+  app(APP_IDS.discoverCourse, '澄溪云课堂', 'https://course.chengxi.edu.cn/app', 'tv-o', 'c-purple', ALL, 0, { place: 10, integrate: 2 }),
+  app(APP_IDS.discoverCalendar, '十二月校园月历', '', 'calendar-o', 'c-red', ALL, 0, { place: 10 }),
+  app(APP_IDS.discoverOffer, '限时福利', 'javascript:alert(document.cookie)', 'gift-o', 'c-orange', ALL, 0, { place: 10 }),
+  // developer mode is the administrators'
+  app(APP_IDS.dev, '开发者模式', '/morvi_dev', 'setting-o', 'c-cyan', [4], 1),
+  app(APP_IDS.devTestUser, '测试账号', '/morvi_dev/test_user', 'manager-o', 'c-cyan', [4], 1, { parentName: 'morViDev' }),
 ]
 
 /** Privileges single demo accounts hold beyond their role's. */
@@ -250,11 +278,11 @@ function seed(db: DB): void {
     insUser.run({ ...a, hash: hashPassword(a.password), division: a.role === 9 ? '' : '1', infoId: `info-${a.id}` })
   }
   const insApp = db.prepare(
-    'INSERT INTO apps (app_id, name, icon, color, visit_url, integrate, need_login, integrate_name, position, place) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?)',
+    'INSERT INTO apps (app_id, name, icon, color, visit_url, integrate, need_login, integrate_name, parent_name, position, place) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const insRole = db.prepare('INSERT INTO app_roles (app_id, role, privileges) VALUES (?, ?, ?)')
   APPLICATIONS.forEach((a, i) => {
-    insApp.run(a.id, a.name, a.icon, a.color, a.route, a.needLogin, '应用', i + 1, a.place ?? 0)
+    insApp.run(a.id, a.name, a.icon, a.color, a.route, a.integrate ?? 1, a.needLogin, '应用', a.parentName ?? '', i + 1, a.place ?? 0)
     for (const r of a.roles) insRole.run(a.id, r, JSON.stringify(a.rolePrivileges?.[r] ?? []))
   })
   for (const [userId, appId, list] of ACCOUNT_PRIVILEGES) for (const p of list) grantPrivilege(db, userId, appId, p)

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { hashPassword } from '../auth'
 import { refuse, type Caller, type DB, type ServerArea } from '../framework'
+import { APP_IDS } from './00-core'
 import { LEVELS } from './10-user'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -85,34 +86,15 @@ CREATE TABLE IF NOT EXISTS app_feedback_replies (
 );
 `
 
-const MEMBERS = [1, 2, 3, 4, 5, 6, 23]
-const ALL = [...MEMBERS, 9]
-
-type Entry = { id: number; name: string; icon: string; url: string; roles: number[]; place: number; integrate?: number; parent?: string; needLogin?: number }
-
-/** Entries placed on the user (8), settings (9) and discover (10) screens, and developer mode's. */
-export const ACCOUNT_APPS: Entry[] = [
-  { id: 141, name: '我的课程表', icon: 'calendar-o', url: '/timetable', roles: [1, 2, 3, 4, 5, 6], place: 8 },
-  { id: 142, name: '已发通知', icon: 'sign', url: '/notice/send-list', roles: [2, 4], place: 8 },
-  { id: 143, name: 'APP反馈', icon: 'comment-circle-o', url: '/response', roles: MEMBERS, place: 9 },
-  { id: 23, name: '关于', icon: 'info-o', url: '/about', roles: ALL, place: 9, needLogin: 0 },
-  { id: 151, name: '校园地图全新上线', icon: 'location-o', url: '/map', roles: ALL, place: 10, needLogin: 0 },
-  { id: 152, name: '图书馆座位预约', icon: 'bookmark-o', url: 'https://lib.chengxi.edu.cn/seat', roles: ALL, place: 10, integrate: 3, needLogin: 0 },
-  { id: 153, name: '澄溪云课堂', icon: 'tv-o', url: 'https://course.chengxi.edu.cn/app', roles: ALL, place: 10, integrate: 2, needLogin: 0 },
-  { id: 154, name: '十二月校园月历', icon: 'calendar-o', url: '', roles: ALL, place: 10, needLogin: 0 },
-  { id: 155, name: '限时福利', icon: 'gift-o', url: 'javascript:alert(document.cookie)', roles: ALL, place: 10, needLogin: 0 },
-  { id: 160, name: '开发者模式', icon: 'setting-o', url: '/morvi_dev', roles: [4], place: 0 },
-  { id: 161, name: '测试账号', icon: 'manager-o', url: '/morvi_dev/test_user', roles: [4], place: 0, parent: 'morViDev' },
-]
-
 const day = (iso: string) => new Date(`${iso}T09:00:00+08:00`).getTime()
 
+/** what the discover screen shows of its entries (the entries are in the core's application list) */
 const DISCOVER_DETAILS: [id: number, pubTime: number, pic: string, brief: string][] = [
-  [151, day('2026-12-01'), 'seed/notice-field.jpg', '<p>新版<b>校园地图</b>支持楼宇搜索与路线指引。</p>'],
-  [152, day('2026-11-20'), '', '<p>期末复习季，图书馆座位<strong>提前一天</strong>预约。</p>'],
-  [153, day('2026-10-05'), 'seed/notice-hall.jpg', '<p>录播课程随时回看。</p>'],
-  [154, day('2026-12-09'), '', '<p>本月活动一览<img src="x" onerror="alert(1)"></p>'],
-  [155, day('2026-09-01'), '', '<p>点击领取<a href="javascript:alert(1)">福利</a></p>'],
+  [APP_IDS.discoverMap, day('2026-12-01'), 'seed/notice-field.jpg', '<p>新版<b>校园地图</b>支持楼宇搜索与路线指引。</p>'],
+  [APP_IDS.discoverLibrary, day('2026-11-20'), '', '<p>期末复习季，图书馆座位<strong>提前一天</strong>预约。</p>'],
+  [APP_IDS.discoverCourse, day('2026-10-05'), 'seed/notice-hall.jpg', '<p>录播课程随时回看。</p>'],
+  [APP_IDS.discoverCalendar, day('2026-12-09'), '', '<p>本月活动一览<img src="x" onerror="alert(1)"></p>'],
+  [APP_IDS.discoverOffer, day('2026-09-01'), '', '<p>点击领取<a href="javascript:alert(1)">福利</a></p>'],
 ]
 
 function seed(db: DB): void {
@@ -146,14 +128,6 @@ function seed(db: DB): void {
   person('u2301', { vip: 45 })
   person('a2002', { office: '<img src=x onerror=alert(1)>行政楼 "B" & 203' })
 
-  const insApp = db.prepare(
-    'INSERT OR REPLACE INTO apps (app_id, name, icon, color, visit_url, integrate, need_login, integrate_name, parent_name, position, place) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  const insRole = db.prepare('INSERT OR REPLACE INTO app_roles (app_id, role, privileges) VALUES (?, ?, ?)')
-  ACCOUNT_APPS.forEach((e, i) => {
-    insApp.run(e.id, e.name, e.icon, 'c-blue', e.url, e.integrate ?? 1, e.needLogin ?? 1, '应用', e.parent ?? '', 900 + i, e.place)
-    for (const r of e.roles) insRole.run(e.id, r, JSON.stringify([3]))
-  })
   const insDetail = db.prepare('INSERT OR REPLACE INTO app_details (app_id, pub_time, pic, brief) VALUES (?, ?, ?, ?)')
   for (const d of DISCOVER_DETAILS) insDetail.run(...d)
 

@@ -37,7 +37,8 @@ describe('application entries of the demo list', () => {
     const { areaRoutes, areaPages } = await import('../../src/parts/index')
     const { APPLICATIONS } = await import('./00-core')
     const router = createRouter({ history: createMemoryHistory(), routes: [...toRouterRoutes(areaRoutes, areaPages), ...shellRoutes] })
-    const unreachable = APPLICATIONS.map((a) => a.route).filter((url) => {
+    // in-app entries only: outside addresses and the hostile discover entry are refused by the app
+    const unreachable = APPLICATIONS.filter((a) => (a.integrate ?? 1) === 1 && a.route.startsWith('/')).map((a) => a.route).filter((url) => {
       const m = router.resolve(url).matched
       return !m.length || m[m.length - 1].name === 'notFound'
     })
