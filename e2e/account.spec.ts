@@ -86,7 +86,7 @@ test.describe('settings, about and discover', () => {
     await expect(page).toHaveURL(/#\/discover$/)
     expect(dialogs).toBe(0)
     await page.locator('.discover__item', { hasText: '校园地图全新上线' }).click()
-    await expect(page).toHaveURL(/#\/map$/)
+    await expect(page).toHaveURL(/#\/map\?from=discover$/)
 
     await page.goto('#/home')
     await tab(page, '设置').click()
@@ -110,6 +110,47 @@ test.describe('settings, about and discover', () => {
       // the rows still work
       await page.locator('.settings__about').click()
       await expect(page).toHaveURL(/#\/about$/)
+    })
+  }
+})
+
+test.describe('developer mode', () => {
+  const ADMIN = { account: 'R2026401', password: 'devmode123' }
+
+  test('an administrator reaches the test accounts from the grid, adds one and sees it listed', async ({ page }) => {
+    await loginAs(page, ADMIN.account, ADMIN.password)
+    await expect(page.locator('.home-tile', { hasText: '测试账号' })).toHaveCount(0)
+    await page.locator('.home-tile', { hasText: '开发者模式' }).click()
+    await expect(page).toHaveURL(/#\/morvi_dev$/)
+    await page.getByText('测试账号').click()
+    await expect(page).toHaveURL(/#\/morvi_dev\/test_user$/)
+    await page.getByPlaceholder('请输入用户名').fill('L2025003')
+    await page.getByRole('button', { name: '添加' }).click()
+    await expect(page.locator('.s-alert--success')).toContainText('操作成功')
+    await page.getByRole('tab', { name: '列表' }).click()
+    await expect(page.locator('.dev-test__row')).toHaveText(['L2025001', 'L2025003'])
+    await page.getByRole('tab', { name: '编辑' }).click()
+    await page.getByPlaceholder('请输入用户名').fill('nobody')
+    await page.getByRole('button', { name: '删除' }).click()
+    await expect(page.locator('.s-alert--error')).toContainText('该账号不是测试账号')
+    await expect(page.getByPlaceholder('请输入用户名')).toHaveValue('nobody')
+  })
+
+  for (const [name, handler] of Object.entries({ ...fault, slow: fault.slow(1500) })) {
+    test(`adding a test account survives ${name}`, async ({ page }) => {
+      await loginAs(page, ADMIN.account, ADMIN.password)
+      await page.goto('#/morvi_dev/test_user')
+      await page.route('**/api/user/addUserToTest.do', handler)
+      await page.getByPlaceholder('请输入用户名').fill('L2025002')
+      const add = page.getByRole('button', { name: '添加' })
+      await add.click()
+      if (name === 'slow') {
+        await expect(page.locator('.s-alert')).toContainText(/操作成功|该账号已是测试账号/)
+      } else {
+        await expect(page.locator('.s-alert--error')).toBeVisible()
+        await expect(page.getByPlaceholder('请输入用户名')).toHaveValue('L2025002')
+      }
+      await expect(add).toBeEnabled()
     })
   }
 })
