@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { hashPassword } from '../auth'
 import { refuse, type Caller, type DB, type ServerArea } from '../framework'
+import { LIMITS } from '../limits'
 import { APP_IDS } from './00-core'
 import { LEVELS } from './10-user'
 
@@ -324,10 +325,10 @@ area.register = (ctx) => {
     const data = decodePicture(params.photo)
     const kind = pictureKind(data)
     if (!kind) refuse('图片格式不正确，请选择 JPG 或 PNG 图片')
-    const name = ctx.savePicture(`data:image/${kind};base64,${data.toString('base64')}`)
+    const name = ctx.savePicture(`data:image/${kind};base64,${data.toString('base64')}`, me.userId)
     db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(name, me.userId)
     return { headImage: name }
-  })
+  }, { bodyLimit: LIMITS.pictureBody, limits: { photo: LIMITS.pictureChars } })
 
   // ---- verification codes and passwords ----
 
