@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { appendFileSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { hashPassword } from '../auth'
+import { endUserSessions, hashPassword } from '../auth'
 import { refuse, type Caller, type DB, type ServerArea } from '../framework'
 import { LIMITS } from '../limits'
 import { APP_IDS } from './00-core'
@@ -239,7 +239,7 @@ function sendText(mobile: string, body: string): void {
 
 function setPassword(db: DB, userId: string, password: string, keepToken: string | null): void {
   db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId)
-  db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND token != ?').run(userId, keepToken ?? '')
+  endUserSessions(db, userId, keepToken ?? '')
 }
 
 function newPassword(params: Record<string, any>): string {
