@@ -269,6 +269,13 @@ export function requirePrivilege(db: DB, user: Caller | null, appId: number, pri
   return user
 }
 
+/** Refuses the request unless the caller's role has the application at all (guests hold few). */
+export function requireApp(db: DB, user: Caller | null, appId: number, msg = '您没有使用该应用的权限'): Caller {
+  if (!user) refuse('请先登录')
+  if (!db.prepare('SELECT 1 FROM app_roles WHERE app_id = ? AND role = ?').get(appId, user.role)) refuse(msg)
+  return user
+}
+
 function seed(db: DB): void {
   const insUser = db.prepare(
     `INSERT INTO users (id, account, password_hash, name, role, mail, mobile, dept, class_name, division_id, info_id)

@@ -1,8 +1,8 @@
 import { hashPassword } from '../auth'
-import { requireApp } from '../appRights'
+import { APP_IDS, requireApp } from './00-core'
 import { page, refuse, type Caller, type DB, type ServerArea } from '../framework'
 
-export const SURVEY_APP_ID = 117
+export const SURVEY_APP_ID = APP_IDS.questionnair
 const DAY = 24 * 3600_000
 export const MAX_TEXT = 500
 export const MAX_LIST = 200

@@ -1,10 +1,10 @@
 import { hashPassword } from '../auth'
-import { holdsPrivilege, requireApp } from '../appRights'
+import { APP_IDS, PRIVILEGES, holdsPrivilege, requireApp } from './00-core'
 import { page, refuse, type Caller, type DB, type ServerArea } from '../framework'
 import { expireState, MAX_LIST, MAX_TEXT } from './70-questionnair'
 
-export const VOTE_APP_ID = 115
-const PUBLISH_PRIVILEGE = 1
+export const VOTE_APP_ID = APP_IDS.vote
+const PUBLISH_PRIVILEGE = PRIVILEGES.vote.start
 const DAY = 24 * 3600_000
 
 /** Accounts only the vote journeys use, so their ballots touch nobody else. */
