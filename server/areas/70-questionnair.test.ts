@@ -70,7 +70,7 @@ describe('survey server', () => {
     const multi = qs.find((q: any) => q.questionType === 2 && q.list.some((o: any) => o.optionType === 9))
     const other = multi.list.find((o: any) => o.optionType === 9)
     record[qs.indexOf(multi)].list = [
-      { id: multi.list[0].id, optionType: 1 },
+      { id: multi.list[0].id, optionType: 1, answer: '' },
       { id: other.id, optionType: 9, answer: '骑行' },
     ]
     expect((await call('q1001', 'survey/getQuesAnswerRecored.do', { surveyId: id })).msgState).toBe(0)

@@ -11,6 +11,9 @@ export const MAX_LIST = 200
 export const SURVEY_TEST_ACCOUNTS = [
   { id: 'q1001', account: 'Q2025001', password: 'survey123', role: 1, name: '许清和', dept: '经济管理学院' },
   { id: 'q1002', account: 'Q2025002', password: 'survey123', role: 1, name: '邵云帆', dept: '经济管理学院' },
+  // a retried journey answers with the next pair
+  { id: 'q1003', account: 'Q2025003', password: 'survey123', role: 1, name: '陆星野', dept: '经济管理学院' },
+  { id: 'q1004', account: 'Q2025004', password: 'survey123', role: 1, name: '秦念安', dept: '经济管理学院' },
 ]
 
 const schema = `

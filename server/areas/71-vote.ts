@@ -11,6 +11,9 @@ const DAY = 24 * 3600_000
 export const VOTE_TEST_ACCOUNTS = [
   { id: 'v1001', account: 'V2025001', password: 'vote123', role: 1, name: '顾思远', dept: '法学院' },
   { id: 'v1002', account: 'V2025002', password: 'vote123', role: 1, name: '沈知夏', dept: '法学院' },
+  // a retried journey votes with the next pair
+  { id: 'v1003', account: 'V2025003', password: 'vote123', role: 1, name: '唐亦舟', dept: '法学院' },
+  { id: 'v1004', account: 'V2025004', password: 'vote123', role: 1, name: '温若溪', dept: '法学院' },
 ]
 
 const schema = `

@@ -30,7 +30,6 @@ export const COMING_APPS: [path: string, name: string][] = [
   ['/schoolCalendar', '校历'],
   ['/busTime', '校车时刻'],
   ['/jobs', '就业招聘'],
-  ['/questionnair', '问卷调查'],
   ['/vote', '投票'],
   ['/school', '校园风光'],
   ['/newBie/info', '新生指南'],

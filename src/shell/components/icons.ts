@@ -45,6 +45,7 @@ const FA_TO_VANT: Record<string, string> = {
   'fa-picture-o': 'photo-o',
   'fa-image': 'photo-o',
   'fa-spinner': 'replay',
+  'fa-pie-chart': 'chart-trending-o',
 }
 
 export interface IconParts {
