@@ -1,6 +1,7 @@
 import { pinyin } from 'pinyin-pro'
 import { createSession, endSession, hashPassword, verifyPassword } from '../auth'
 import { ACCOUNT_RULE, ADDRESS_RULE, TOO_MANY_TRIES_TEXT, Throttle, worst } from '../throttle'
+import { APP_IDS, PRIVILEGES, holdsPrivilege } from './00-core'
 import { hasTable, page, refuse, type Caller, type DB, type ServerArea } from '../framework'
 
 /** Accounts only the login journeys use: their logins kick out no other journey's session. */
@@ -193,6 +194,16 @@ export function appInfoList(db: DB, userId: string, role: number) {
        FROM apps a JOIN app_roles r ON r.app_id = a.app_id WHERE r.role = ? ORDER BY a.position, a.app_id`,
     )
     .all(role) as (Record<string, any> & { privileges: string })[]
+  // an application granted to the account alone, beyond what the role sees
+  const granted = db
+    .prepare(
+      `SELECT a.app_id AS appId, a.name, a.icon, a.color, a.visit_url AS visitUrl, a.integrate, a.need_login AS needLogin,
+         a.integrate_name AS integrateName, a.parent_name AS parentName, a.position, a.place, '[]' AS privileges
+       FROM apps a WHERE a.app_id IN (SELECT app_id FROM user_privileges WHERE user_id = ?)
+         AND a.app_id NOT IN (SELECT app_id FROM app_roles WHERE role = ?) ORDER BY a.position, a.app_id`,
+    )
+    .all(userId, role) as (Record<string, any> & { privileges: string })[]
+  if (granted.length) rows.push(...granted)
   const own = db.prepare('SELECT app_id AS appId, privilege FROM user_privileges WHERE user_id = ?').all(userId) as { appId: number; privilege: number }[]
   // discover entries carry a publication time, a picture and a brief
   const details = new Map<number, { pubTime: number; pic: string; brief: string }>()
@@ -260,6 +271,27 @@ const isStudent = (role: number) => [1, 3, 5, 6].includes(role)
 function guard(user: Caller, params: Record<string, any>, needNameOrNumber: boolean) {
   if (user.role === 9) refuse('游客无权查询人员信息')
   if (needNameOrNumber && isStudent(user.role) && !text(params.xm) && !text(params.xh)) refuse('请填入姓名或者学号')
+}
+
+type LookupKind = (typeof PRIVILEGES.personnelInfo)[keyof typeof PRIVILEGES.personnelInfo]
+
+/**
+ * What a caller may see of the lookup's hits: whole records with the lookup's privilege, the list's
+ * fields for a student holding it, and the notice chooser's fields for those who publish notices or
+ * ask with an empty query.
+ */
+export function lookupAccess(db: DB, user: Caller, params: Record<string, any>, kind: LookupKind, searched: string[]): 'full' | 'list' | 'chooser' {
+  const empty = searched.every((f) => !text(params[f]))
+  if (holdsPrivilege(db, user, APP_IDS.personnelInfo, kind)) {
+    if (empty) return 'chooser'
+    return isStudent(user.role) ? 'list' : 'full'
+  }
+  if (holdsPrivilege(db, user, APP_IDS.notice, PRIVILEGES.notice.publish)) return 'chooser'
+  refuse('无权查询人员信息')
+}
+
+function cut<T extends Record<string, unknown>>(hit: T, fields: string[]): Partial<T> {
+  return Object.fromEntries(fields.filter((f) => f in hit).map((f) => [f, hit[f]])) as Partial<T>
 }
 
 function directory(db: DB, roles: number[]): UserRow[] {
@@ -386,6 +418,8 @@ area.register = (ctx) => {
       ],
     )
     const p = page(rows, params.offset)
+    const access = lookupAccess(db, user!, params, PRIVILEGES.personnelInfo.staff, ['xm', 'dwmc'])
+    const shown = access === 'chooser' ? ['userId', 'xm', 'dwmc'] : null
     return {
       jzgList: p.list.map((u) => ({
         userId: u.id,
@@ -397,7 +431,7 @@ area.register = (ctx) => {
         mail: u.mail,
         zc: u.title ?? '',
         picture: u.picture ?? '',
-      })),
+      })).map((h) => (shown ? cut(h, shown) : h)),
       totalPages: p.totalPages,
       offset: p.offset,
     }
@@ -419,7 +453,9 @@ area.register = (ctx) => {
       ],
     )
     const p = page(rows, params.offset)
-    return { bksList: p.list.map((u) => studentHit(u, false)), totalPages: p.totalPages, offset: p.offset }
+    const access = lookupAccess(db, user!, params, PRIVILEGES.personnelInfo.undergraduates, ['xm', 'xh', 'szbh'])
+    const shown = access === 'chooser' ? ['userId', 'xm', 'yxmc'] : access === 'list' ? ['userId', 'xh', 'xm', 'xb', 'yxmc', 'szbj', 'mail'] : null
+    return { bksList: p.list.map((u) => studentHit(u, false)).map((h) => (shown ? cut(h, shown) : h)), totalPages: p.totalPages, offset: p.offset }
   })
 
   ctx.route('POST', 'yjs/getYjsList.do', ({ params, user, db }) => {
@@ -435,7 +471,9 @@ area.register = (ctx) => {
       ],
     )
     const p = page(rows, params.offset)
-    return { yjsList: p.list.map((u) => studentHit(u, true)), totalPages: p.totalPages, offset: p.offset }
+    const access = lookupAccess(db, user!, params, PRIVILEGES.personnelInfo.graduates, ['xm', 'xh', 'sznj'])
+    const shown = access === 'chooser' ? ['userId', 'xm', 'yxsm'] : access === 'list' ? ['userId', 'xh', 'xm', 'xbm', 'yxsm', 'szbj', 'mail'] : null
+    return { yjsList: p.list.map((u) => studentHit(u, true)).map((h) => (shown ? cut(h, shown) : h)), totalPages: p.totalPages, offset: p.offset }
   })
 
   ctx.route('POST', 'user/getUserList.do', ({ params, user, db }) => {
