@@ -13,7 +13,6 @@ export const COMING_APPS: [path: string, name: string][] = [
   ['/sms/add/:retrans', '校园短信'],
   ['/news', '新闻资讯'],
   ['/calendar', '日程'],
-  ['/mobile/list', '电话薄'],
   ['/map', '校园地图'],
   ['/league/list', '社团'],
   ['/activity', '校园活动'],

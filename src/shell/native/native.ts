@@ -289,3 +289,55 @@ outsideOpeners.app = (entry: AppEntry) => {
   })
 }
 
+
+// ---- dialler, messages, keyboard ---------------------------------------------------------------
+
+/**
+ * A number from server text as the dialler may take it: its digits with at most one leading "+",
+ * up to the first character that is no part of a number (an extension note); null when none is left.
+ */
+export function cleanPhoneNumber(raw: unknown): string | null {
+  const text = String(raw ?? '').trim()
+  const head = /^[\d+\-\s().]*/.exec(text)?.[0] ?? ''
+  const digits = head.replace(/\D/g, '')
+  if (digits.length < 3 || digits.length > 20) return null
+  return (head.trimStart().startsWith('+') ? '+' : '') + digits
+}
+
+function openScheme(scheme: 'tel' | 'sms', raw: unknown, doc: Document | undefined): boolean {
+  const number = cleanPhoneNumber(raw)
+  if (!number) return false
+  const url = `${scheme}:${number}`
+  if (isNative()) {
+    void tryNative(async () => {
+      const { AppLauncher } = await import('@capacitor/app-launcher')
+      await AppLauncher.openUrl({ url })
+    })
+    return true
+  }
+  if (!doc) return false
+  const a = doc.createElement('a')
+  a.href = url
+  a.rel = 'noopener'
+  a.click()
+  return true
+}
+
+/** Opens the dialler on a cleaned number; answers false (and opens nothing) when none is left. */
+export function dial(raw: unknown, doc: Document | undefined = typeof document === 'undefined' ? undefined : document): boolean {
+  return openScheme('tel', raw, doc)
+}
+
+/** Opens the messages app on a cleaned number. */
+export function sms(raw: unknown, doc: Document | undefined = typeof document === 'undefined' ? undefined : document): boolean {
+  return openScheme('sms', raw, doc)
+}
+
+/** Focuses a box and, on a phone, brings up the keyboard. */
+export function showKeyboard(el?: HTMLElement | null): void {
+  el?.focus()
+  void tryNative(async () => {
+    const { Keyboard } = await import('@capacitor/keyboard')
+    await Keyboard.show()
+  })
+}

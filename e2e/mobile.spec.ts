@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test'
+import { test, expect, fault } from './fixtures'
+import { loginAs } from './session'
+
+// Accounts of the directory's own seed, so its logins and number changes touch no other journey.
+const PASSWORD = 'mobile123'
+const ADMIN = 'madmin'
+const tabs = (page: Page) => page.locator('.m-tabs__tab')
+const alerts = (page: Page) => page.locator('.s-alerts')
+
+async function openDirectory(page: Page, account: string) {
+  await loginAs(page, account, PASSWORD)
+  await page.goto('#/mobile/list')
+  await expect(page.locator('.s-bar__title')).toHaveText('电话薄')
+}
+
+test('an administrator sees five tabs and dials a cleaned office number; a student sees two', async ({ page, browser }) => {
+  await openDirectory(page, ADMIN)
+  await expect(tabs(page)).toHaveText(['办公', '教职工', '同学', '学生', '全部'])
+  await expect(page.getByRole('button', { name: '审核' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '修改' })).toHaveCount(0)
+
+  await page.getByRole('button', { name: '校友会' }).click()
+  await expect(page.locator('.m-unit__subs')).toHaveText('没有相应记录')
+  await page.getByRole('button', { name: '计算机科学与技术学院', exact: true }).click()
+  await expect(page.getByText('没有相应记录')).toHaveCount(0)
+  await page.getByRole('button', { name: '学院总机' }).click()
+  const dialog = page.locator('.s-modal')
+  await expect(dialog.locator('.s-modal__title')).toHaveText('学院总机')
+  await expect(dialog.getByRole('link', { name: '+86 571 8688 0100' })).toHaveAttribute('href', 'tel:+8657186880100')
+  await expect(dialog.getByRole('link', { name: '0571-86880101 转 8' })).toHaveAttribute('href', 'tel:057186880101')
+
+  const context = await browser.newContext()
+  const student = await context.newPage()
+  await import('./fixtures').then((m) => m.skipGuide(student))
+  await openDirectory(student, 'M2023001')
+  await expect(tabs(student)).toHaveText(['办公', '同学'])
+  await student.getByRole('tab', { name: '同学' }).click()
+  await student.getByText('沈书瑶').click()
+  await expect(student.locator('.m-person.is-open .m-tel')).toHaveAttribute('href', /^tel:1\d{10}$/)
+  await context.close()
+})
+
+test('all numbers: a one-character name, more pages, and a refresh', async ({ page }) => {
+  await openDirectory(page, ADMIN)
+  await page.getByRole('tab', { name: '全部' }).click()
+  const rows = page.locator('.m-all .m-person')
+  await expect(rows).toHaveCount(50)
+  await page.locator('.m-all .m-more').getByText('加载更多').click()
+  await expect(rows).toHaveCount(100)
+  await page.getByPlaceholder('输入姓名搜索...').fill('鑫')
+  await expect(page.getByText('输入全名试试！')).toBeVisible()
+  await page.getByPlaceholder('输入姓名搜索...').fill('鑫鑫')
+  await expect(page.getByText('暂无数据')).toBeVisible()
+  await page.getByRole('button', { name: '清除' }).click()
+  await expect(rows).toHaveCount(50)
+})
+
+test('a student asks for a new number, the administrator approves it and the student sees it in force', async ({ page, browser }) => {
+  await openDirectory(page, 'M2023002')
+  await page.getByRole('button', { name: '修改' }).click()
+  await expect(page).toHaveURL(/#\/mobile\/modify/)
+  await page.getByPlaceholder('手机号码').fill('1391234')
+  await page.getByRole('button', { name: '提交审核' }).click()
+  await expect(alerts(page)).toContainText('手机号格式不正确!')
+  await expect(page.getByPlaceholder('手机号码')).toHaveValue('1391234')
+  await page.getByPlaceholder('手机号码').fill('13912345678')
+  await page.getByRole('button', { name: '提交审核' }).click()
+  await expect(alerts(page)).toContainText('提交申请成功!')
+  await expect(page.getByText('你的新号码: 13912345678 还在审核中, 请耐心等待...')).toBeVisible()
+
+  const context = await browser.newContext()
+  const admin = await context.newPage()
+  await import('./fixtures').then((m) => m.skipGuide(admin))
+  await openDirectory(admin, ADMIN)
+  await admin.getByRole('button', { name: '审核' }).click()
+  await expect(admin.locator('.s-bar__title')).toHaveText('号码审核')
+  const row = admin.locator('.m-request', { hasText: '13912345678' })
+  await row.getByRole('button', { name: '通过' }).click()
+  await expect(admin.getByText('确认通过吗?')).toBeVisible()
+  await admin.getByRole('button', { name: '确定' }).click()
+  await expect(alerts(admin)).toContainText('操作成功!')
+  await expect(row.getByRole('button', { name: '已通过' })).toBeDisabled()
+  await context.close()
+
+  await page.goto('#/mobile/list')
+  await page.getByRole('button', { name: '修改' }).click()
+  await expect(page.locator('.m-form input[disabled]')).toHaveValue('13912345678')
+})
+
+test('the "全部" list ends its loading on each server fault and works again', async ({ page }) => {
+  await openDirectory(page, ADMIN)
+  await page.getByRole('tab', { name: '全部' }).click()
+  await expect(page.locator('.m-all .m-person')).toHaveCount(50)
+  for (const [name, handler] of Object.entries({ reset: fault.reset, timedOut: fault.timedOut, serverError: fault.serverError, notJson: fault.notJson })) {
+    const shown = await page.locator('.m-all .m-person').count()
+    await page.route('**/api/user/getAllMobileList.do', handler)
+    await page.getByRole('button', { name: '刷新' }).click()
+    await expect(page.locator('.r-refresh-btn.fa-spin'), name).toHaveCount(0, { timeout: 20_000 })
+    await page.unroute('**/api/user/getAllMobileList.do')
+    // a failed refresh keeps what was shown
+    await expect(page.locator('.m-all .m-person'), name).toHaveCount(shown)
+    await page.getByRole('button', { name: '刷新' }).click()
+    await expect(page.locator('.m-all .m-person'), name).toHaveCount(50)
+    await page.locator('.m-all .m-more').getByText('加载更多').click()
+    await expect(page.locator('.m-all .m-person'), name).toHaveCount(100)
+  }
+})
