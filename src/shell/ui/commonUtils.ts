@@ -20,6 +20,8 @@ interface PendingSheet {
   title: string
   labels: string[]
   cancelText: string
+  /** false: the user must take one of the buttons; no cancel entry, the backdrop does not close it */
+  cancelable: boolean
   resolve: (n: number) => void
   reject: (reason: unknown) => void
 }
@@ -38,6 +40,7 @@ export const actionSheet = {
         title: options.title ?? '',
         labels: [...(options.buttonLabels ?? [])],
         cancelText: options.addCancelButtonWithLabel ?? '取消',
+        cancelable: options.androidEnableCancelButton !== false && options.winphoneEnableCancelButton !== false,
         resolve,
         reject,
       }
