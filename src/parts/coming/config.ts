@@ -16,7 +16,6 @@ export const COMING_APPS: [path: string, name: string][] = [
   ['/map', '校园地图'],
   ['/league/list', '社团'],
   ['/activity', '校园活动'],
-  ['/give_me_help/list', '学长帮帮忙'],
   ['/lost-article', '失物招领'],
   ['/feedback', '意见反馈'],
   ['/fault-repair', '故障报修'],

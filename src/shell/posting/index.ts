@@ -1,0 +1,16 @@
+// The posting pattern: an item posted with photos, a reply thread, states, paged and own lists, and
+// the pages laid over a list under query keys. Boards give their fields and texts.
+export { createHolder, type Holder } from './holder'
+export { buildPostRow, CLOSED_TEXT, ME_TEXT, JUST_NOW_TEXT, NO_NAME_TEXT, type PostRow, type RowFields, type RowOptions } from './rows'
+export { patchRow, type HandOver, type PatchOps, type Patched } from './handOver'
+export { createLayerStack, type LayerSpec, type LayerStack, type LayerStackDeps } from './layerStack'
+export { photoRules, fitSize, scalePhoto, FULL_TEXT } from './photos'
+export { default as PhotoStrip } from './PhotoStrip.vue'
+export { default as ThreadItem } from './ThreadItem.vue'
+export { postList, END_TEXT, type PostList, type PostListOptions } from './postList'
+export { postDetail, CLOSE_ASK, DELETE_ASK, type PostDetail, type PostDetailDeps, type DetailFields } from './postDetail'
+export { postForm, type PostForm, type PostFormDeps } from './postForm'
+export { replyForm, type ReplyFormDeps } from './replyForm'
+export { default as PostRowItem } from './PostRowItem.vue'
+export { default as PostDetailView } from './PostDetailView.vue'
+export { default as ReplyFormView } from './ReplyFormView.vue'

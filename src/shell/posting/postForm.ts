@@ -1,0 +1,71 @@
+import { computed, reactive, ref } from 'vue'
+import type { AlertType } from '../ui/alert'
+import { busy, type BusyOptions } from '../ui/busy'
+import { photoRules } from './photos'
+
+type Rec = Record<string, any>
+
+export interface PostFormDeps<R extends Rec> {
+  /** the record being edited (taken once from the holder), or null for a new item */
+  editing: R | null
+  /** a new item's starting record */
+  blank(): R
+  /** fields that must not be empty */
+  required: (keyof R & string)[]
+  /** "发布" stays off while the form equals what was last sent */
+  blockUnchanged?: boolean
+  create(params: Rec): Promise<Rec>
+  update(params: Rec): Promise<Rec>
+  /** the parameter name of the record ("questionInfo", "lostInfo") */
+  param: string
+  texts: { created?: string; createFailed: string; updated?: string; updateFailed: string }
+  onCreated(reply: Rec, sent: R): void
+  onUpdated(reply: Rec, sent: R): void
+  overlay: BusyOptions
+  alert(msg: string, type?: AlertType): unknown
+}
+
+function snapshot(rec: Rec, photos: string[]): string {
+  return JSON.stringify({ ...rec, imgList: photos })
+}
+
+/** The form of a new or edited item: its fields, its photo strip and the send. */
+export function postForm<R extends Rec>(deps: PostFormDeps<R>) {
+  const isEdit = !!deps.editing
+  const start = { ...(deps.editing ?? deps.blank()) } as R
+  const record = reactive(start) as R
+  const photos = ref<string[]>(photoRules.show(start.imgList))
+  const sending = ref(false)
+  // an edit starts equal to what the server holds; a new form to an empty one
+  let lastSent = isEdit || deps.blockUnchanged ? snapshot(record, photos.value) : ''
+
+  const filled = computed(() => deps.required.every((k) => String(record[k] ?? '').trim() !== ''))
+  const changed = computed(() => snapshot(record, photos.value) !== lastSent)
+  const canSend = computed(() => filled.value && !sending.value && (!deps.blockUnchanged || changed.value))
+
+  async function send(): Promise<boolean> {
+    if (!canSend.value) return false
+    sending.value = true
+    const sent = { ...(record as Rec), imgList: photoRules.send(photos.value) } as unknown as R
+    const shown = snapshot(record, photos.value)
+    try {
+      const reply = await busy(isEdit ? deps.update({ [deps.param]: sent }) : deps.create({ [deps.param]: sent }), deps.overlay)
+      lastSent = shown
+      const ok = isEdit ? deps.texts.updated : deps.texts.created
+      if (ok) deps.alert(ok, 'success')
+      if (isEdit) deps.onUpdated(reply, sent)
+      else deps.onCreated(reply, sent)
+      return true
+    } catch {
+      // the form keeps everything typed and picked
+      deps.alert(isEdit ? deps.texts.updateFailed : deps.texts.createFailed, 'error')
+      return false
+    } finally {
+      sending.value = false
+    }
+  }
+
+  return { record, photos, sending, isEdit, filled, changed, canSend, send }
+}
+
+export type PostForm<R extends Rec> = ReturnType<typeof postForm<R>>

@@ -1,0 +1,50 @@
+import { computed, ref } from 'vue'
+import type { AlertType } from '../ui/alert'
+import type { BarButton } from '../ui/actionBar'
+import { scopedTimers } from '../scopedTimers'
+import type { HandOver } from './handOver'
+import { photoRules } from './photos'
+
+type Rec = Record<string, any>
+
+export interface ReplyFormDeps {
+  pool: Pick<HandOver, 'isReplyedDetail'>
+  /** sends the reply: text and photos as the board's record wants them */
+  send(text: string, photos: string[]): Promise<Rec>
+  texts: { done?: string; failed: string }
+  /** the page closes itself this long after a reply went in */
+  stepBackMs?: number
+  stepBack(): void
+  /** the form's refresh button, spinning while the reply is on its way */
+  button?: BarButton
+  alert(msg: string, type?: AlertType): unknown
+}
+
+export function replyForm(deps: ReplyFormDeps) {
+  const after = scopedTimers()
+  const text = ref('')
+  const photos = ref<string[]>([])
+  const sending = ref(false)
+  const canSend = computed(() => text.value.trim() !== '' && !sending.value)
+
+  async function send(): Promise<boolean> {
+    if (!canSend.value) return false
+    sending.value = true
+    deps.button?.activeFunc()
+    try {
+      await deps.send(text.value, photoRules.send(photos.value))
+      if (deps.texts.done) deps.alert(deps.texts.done, 'success')
+      deps.pool.isReplyedDetail = true
+      after(deps.stepBackMs ?? 1000, deps.stepBack)
+      return true
+    } catch {
+      deps.alert(deps.texts.failed, 'error')
+      return false
+    } finally {
+      sending.value = false
+      deps.button?.resetFunc()
+    }
+  }
+
+  return { text, photos, sending, canSend, send }
+}
