@@ -1,23 +1,10 @@
-import { computed, onScopeDispose, reactive, ref } from 'vue'
+import { computed, onScopeDispose, reactive } from 'vue'
+import { useNewsFont } from '@/shell/state/reading'
 import type { KeyValueStore } from '@/shell/state/stores'
 import type { NoticeDataPool } from './noticeDataPool'
 import { noticeBindHtml } from './noticeBindHtml'
 
-/** reading size, shared with the news detail */
-export const FONT_KEY = 'user_news_font'
-export type FontSize = 'sm' | 'md' | 'mx'
-
-/** The reading-size toggle of notice details: "+" in "md" switches to "mx", "-" in "mx" back to "md". */
-export function useNewsFont(store: Pick<KeyValueStore, 'get' | 'set'>) {
-  const stored = store.get<string>(FONT_KEY)
-  const size = ref<FontSize>(stored === 'sm' || stored === 'mx' || stored === 'md' ? stored : 'md')
-  const mark = computed(() => (size.value === 'mx' ? '-' : '+'))
-  function toggle() {
-    size.value = size.value === 'mx' ? 'md' : 'mx'
-    store.set(FONT_KEY, size.value)
-  }
-  return { size, mark, toggle }
-}
+export { FONT_KEY, useNewsFont, type FontSize } from '@/shell/state/reading'
 
 /** One fetch at a time; a reply that comes after the screen has gone is dropped. */
 export function useDetailLoad<R>(state: { isFetching: boolean; failed: boolean }, fetch: () => Promise<R>, take: (reply: R) => void) {
