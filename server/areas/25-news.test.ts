@@ -89,8 +89,10 @@ describe('news server', () => {
     const target = p1.newsList.find((n: any) => n.sftop === 0)
     const forged = await call('u1001', 'POST', 'news/updateNews.do', { newsInfo: { newsId: target.newsId, sftop: 1 } })
     expect(forged).toMatchObject({ msgState: 0, msg: '您没有置顶新闻的权限' })
+    // a teacher without the right is refused too; the teaching office holds it
+    expect(await call('u2001', 'POST', 'news/updateNews.do', { newsInfo: { newsId: target.newsId, sftop: 1 } })).toMatchObject({ msgState: 0 })
 
-    const ok = await call('u2001', 'POST', 'news/updateNews.do', { newsInfo: { newsId: target.newsId, sftop: 1, title: '改过的标题', content: '<b>x</b>' } })
+    const ok = await call('u2002', 'POST', 'news/updateNews.do', { newsInfo: { newsId: target.newsId, sftop: 1, title: '改过的标题', content: '<b>x</b>' } })
     expect(ok).toMatchObject({ msgState: 1, newsInfo: { newsId: target.newsId, sftop: 1 } })
     const info = await call('u1001', 'POST', 'news/getNewsInfo.do', { newsId: target.newsId })
     expect(info.newsInfo).toMatchObject({ sftop: 1, title: target.title })

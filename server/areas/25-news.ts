@@ -1,17 +1,19 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { hashPassword } from '../auth'
 import { page, refuse, type Caller, type DB, type ServerArea } from '../framework'
+import { APP_IDS, PRIVILEGES, requirePrivilege } from './00-core'
 
-/** News rights are those of application 3: 1 customises the categories, 2 pins news. */
-export const NEWS_APP_ID = 3
-export const NEWS_PIN_PRIVILEGE = 2
 /** always subscribed, whatever a request says */
 export const FIXED_CATEGORY = 1
 const GUEST_ROLE = 9
 const MAX_SUBSCRIPTIONS = 200
 /** categories a user has before choosing any */
 const DEFAULT_SUBSCRIPTIONS = [1, 2]
+
+/** An account only the news journeys use, so its subscriptions touch no other journey. */
+export const NEWS_TEST_ACCOUNTS = [{ id: 'w1001', account: 'W2025001', password: 'news123', role: 1, name: '许嘉禾', dept: '新闻传播学院' }]
 
 const pictures = join(dirname(fileURLToPath(import.meta.url)), '..', 'pictures')
 
@@ -204,6 +206,8 @@ function seedBriefings(): SeedBriefing[] {
 }
 
 function seed(db: DB): void {
+  const insUser = db.prepare(`INSERT OR IGNORE INTO users (id, account, password_hash, name, role, dept, division_id, info_id) VALUES (?, ?, ?, ?, ?, ?, '1', ?)`)
+  for (const a of NEWS_TEST_ACCOUNTS) insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, `info-${a.id}`)
   const insType = db.prepare('INSERT INTO news_types (news_type, name, yxsm, yxsh, position) VALUES (?, ?, ?, ?, ?)')
   NEWS_CATEGORIES.forEach(([id, name, yxsm, yxsh], i) => insType.run(id, name, yxsm, yxsh, i + 1))
   const insNews = db.prepare(
@@ -224,10 +228,6 @@ function seed(db: DB): void {
   const insSub = db.prepare('INSERT OR IGNORE INTO news_subscriptions (user_id, news_type) VALUES (?, ?)')
   const members = db.prepare('SELECT id FROM users WHERE role <> ?').all(GUEST_ROLE) as { id: string }[]
   for (const u of members) for (const t of [1, 2, 3]) insSub.run(u.id, t)
-
-  // pinning news: the administrator and one teacher
-  const insPriv = db.prepare('INSERT OR IGNORE INTO user_privileges (user_id, app_id, privilege) VALUES (?, ?, ?)')
-  for (const id of ['u4001', 'u2001']) insPriv.run(id, NEWS_APP_ID, NEWS_PIN_PRIVILEGE)
 
   const insUnit = db.prepare('INSERT INTO briefing_units (yxsh, yxs_mc, position) VALUES (?, ?, ?)')
   BRIEFING_UNITS.forEach(([id, name], i) => insUnit.run(id, name, i + 1))
@@ -260,14 +260,6 @@ function idOf(value: unknown, msg: string): number {
   const n = Number(value)
   if (value === undefined || value === null || value === '' || !Number.isInteger(n)) refuse(msg)
   return n
-}
-
-/** privilege `privilege` of the news application, from the role or the account */
-export function holdsNewsPrivilege(db: DB, user: Caller, privilege: number): boolean {
-  const own = db.prepare('SELECT 1 FROM user_privileges WHERE user_id = ? AND app_id = ? AND privilege = ?').get(user.userId, NEWS_APP_ID, privilege)
-  if (own) return true
-  const byRole = db.prepare('SELECT privileges FROM app_roles WHERE app_id = ? AND role = ?').get(NEWS_APP_ID, user.role) as { privileges: string } | undefined
-  return !!byRole && jsonList(byRole.privileges).map(Number).includes(privilege)
 }
 
 function subscriptions(db: DB, userId: string): number[] {
@@ -364,8 +356,7 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
   })
 
   route('POST', 'news/updateNews.do', ({ user, db, params }) => {
-    const u = me(user)
-    if (!holdsNewsPrivilege(db, u, NEWS_PIN_PRIVILEGE)) refuse('您没有置顶新闻的权限')
+    requirePrivilege(db, user, APP_IDS.news, PRIVILEGES.news.pin, '您没有置顶新闻的权限')
     const info = params.newsInfo && typeof params.newsInfo === 'object' ? (params.newsInfo as Record<string, unknown>) : {}
     const id = idOf(info.newsId, '该新闻不存在或已被删除')
     const sftop = Number(info.sftop)

@@ -11,7 +11,6 @@ export const COMING_APPS: [path: string, name: string][] = [
   ['/sms', '校园短信'],
   ['/sms/talk/:targetId/:targetName', '校园短信'],
   ['/sms/add/:retrans', '校园短信'],
-  ['/news', '新闻资讯'],
   ['/calendar', '日程'],
   ['/map', '校园地图'],
   ['/league/list', '社团'],
