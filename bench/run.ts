@@ -12,6 +12,7 @@ import { builtRoutes, login, skipGuide, STUDENT } from './app'
 import { LH_KEYS, runLighthouse, startChrome, type LhFigures, type LhKey } from './lh'
 import { initialLoad, leaks, longList, routeChanges, type Fetched } from './probe'
 import { chromeArgs, chromePath, errText, freePort, gz, kb, sleep, stats } from './util'
+import { loadText, serverLoad } from './load'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const KB = 1024
@@ -273,6 +274,24 @@ async function main() {
     results.longList = out
   })
 
+  await section('server', async () => {
+    // a staff account, so the login flood leaves the student's sessions of the other sections alone
+    const out = await serverLoad(app.base, { account: 'T20051', password: 'teacher123' })
+    if (typeof out === 'string') return na('server', 'load', out)
+    const at = `${out.concurrency} concurrent, ${out.seconds} s`
+    const ratio = (a: number, b: number) => (b ? `×${(a / b).toFixed(2)}` : '')
+    row('server', `notice list alone, ${at}`, loadText(out.listAlone), '', 'yardstick')
+    row('server', `login alone, ${at}`, `${loadText(out.loginAlone)}`, 'p99 < 1000 ms', within(out.loginAlone.p99 < 1000 && !out.loginAlone.timeouts))
+    row(
+      'server',
+      `notice list while logins flood, ${at} each`,
+      `${loadText(out.listDuringLogins)}; p99 ${ratio(out.listDuringLogins.p99, out.listAlone.p99)} the list alone`,
+      '≤ ×2 p99, no time-out',
+      within(out.listDuringLogins.p99 <= 2 * out.listAlone.p99 && !out.listDuringLogins.timeouts),
+    )
+    row('server', 'logins during that flood', loadText(out.loginsDuringList), 'no time-out', within(!out.loginsDuringList.timeouts))
+    results.server = out
+  })
 }
 
 /** 2 000 notices to the demo student, written straight into the bench's own database */
