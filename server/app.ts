@@ -58,6 +58,37 @@ export function openDatabase(file: string, areas: ServerArea[]): DB {
   return db
 }
 
+/** The app's policy: its own scripts only, pictures also from picture addresses in server texts, never framed. */
+export function appPolicy(connect: string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // rich texts keep their formatting styles
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' blob: http: https:",
+    "font-src 'self' data:",
+    `connect-src ${["'self'", ...connect].join(' ')}`,
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** The picture viewer's policy: it shows pictures and nothing else, framed only by the app. */
+export const VIEWER_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "connect-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'self'",
+].join('; ')
+
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json)|image\/svg\+xml)/
 
 // stands for a body that does not read as JSON; no sent body can be this object
@@ -95,6 +126,16 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
     if (!req.url.startsWith('/api/')) return reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? 'Internal Server Error' : 'Bad Request')
     const msg = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? TOO_LARGE_BODY_TEXT : status === 500 ? '服务器内部错误' : BAD_FORMAT_TEXT
     return reply.code(status).send({ msgState: 0, msg })
+  })
+  const policy = appPolicy((process.env.CSP_CONNECT ?? '').split(/\s+/).filter(Boolean))
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    if (/^text\/html/.test(String(reply.getHeader('content-type') ?? ''))) {
+      const viewer = /\/download\.html$/.test(String(req.url).split('?')[0])
+      reply.header('content-security-policy', viewer ? VIEWER_POLICY : policy)
+      reply.header('x-frame-options', viewer ? 'SAMEORIGIN' : 'DENY')
+    }
+    return payload
   })
   // text replies go out gzipped when the client takes it: the app's scripts and styles shrink to a third
   app.addHook('onSend', async (req, reply, payload) => {

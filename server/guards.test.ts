@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from './app'
@@ -119,5 +119,30 @@ describe('notice picture upload', () => {
     const ins = db.prepare('INSERT INTO picture_uploads (name, user_id, created_at) VALUES (?, ?, ?)')
     for (let i = count(); i < LIMITS.picturesPerDay; i++) ins.run(`filler-${i}`, 'n2001', Date.now())
     expect(await upload('n2001', `data:image/png;base64,${PNG}`)).toEqual({ msgState: 0, msg: '今日上传图片已达上限，请明天再试' })
+  })
+})
+
+describe('headers', () => {
+  it('pages carry the policy and are never framed by another origin; the viewer has its own; nothing is sniffed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'headers-test-'))
+    const dist = join(dir, 'dist')
+    mkdirSync(dist)
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dist, 'download.html'), '<!doctype html><title>viewer</title>')
+    const served = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic'), distDir: dist })
+    try {
+      const page = await served.app.inject({ method: 'GET', url: '/' })
+      const csp = String(page.headers['content-security-policy'])
+      for (const part of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "form-action 'self'", "object-src 'none'", 'img-src ', 'connect-src ']) expect(csp).toContain(part)
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+      expect(page.headers['x-frame-options']).toBe('DENY')
+      const viewer = await served.app.inject({ method: 'GET', url: '/download.html' })
+      expect(String(viewer.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
+      expect(String(viewer.headers['content-security-policy'])).toContain("default-src 'none'")
+      const api = await served.app.inject({ method: 'GET', url: '/api/health' })
+      for (const r of [page, viewer, api]) expect(r.headers['x-content-type-options']).toBe('nosniff')
+    } finally {
+      await served.app.close()
+    }
   })
 })

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './sanitize'
+import { cleanStyle, sanitizeHtml } from './sanitize'
 
 // happy-dom answers '' from Node.prototype's nodeName getter (browsers answer the node's name), and
 // the sanitizer reads names through that getter: give it the browser's answer.
@@ -76,4 +76,27 @@ describe('sanitizeHtml', () => {
   })
 
   it.each([null, undefined, ''])('empty input %s gives empty output', (v) => expect(sanitizeHtml(v)).toBe(''))
+})
+
+describe('inline styles', () => {
+  it.each([
+    ['color: red; font-weight: bold; text-align: center', 'color: red; font-weight: bold; text-align: center'],
+    ['position:fixed; top:0; left:0; width:100vw; height:100vh; z-index:99999; color:#333', 'width: 100vw; height: 100vh; color: #333'],
+    ['background: url(https://x.example/a.png); background-color: yellow', 'background-color: yellow'],
+    ['background-color: u\\72l(x); font-size: 14px', 'font-size: 14px'],
+    ['font-family: "A;B"; color: blue', 'color: blue'],
+    ['transform: translateY(-300px); margin-top: -400px; margin: 0 auto', 'margin: 0 auto'],
+    ['inset: 0; z-index: 2; opacity: 0', ''],
+    ['color: expression(alert(1))', ''],
+  ])('%s keeps %s', (style, kept) => {
+    expect(cleanStyle(style)).toBe(kept)
+  })
+
+  it('a body laid over the whole screen keeps its text and loses its place', () => {
+    const box = parse('<a href="https://x.example/" style="position:fixed;inset:0;z-index:9999;display:block">点我</a><p style="position:absolute">x</p>')
+    const a = box.querySelector('a')!
+    expect(a.textContent).toBe('点我')
+    expect(a.hasAttribute('style')).toBe(false)
+    expect(box.querySelector('p')!.hasAttribute('style')).toBe(false)
+  })
 })

@@ -18,6 +18,40 @@ export function isSafePicture(src: string | null | undefined): boolean {
   return !SCHEME.test(s) && !s.startsWith('//')
 }
 
+// inline styles that format text and boxes inside the flow; positioning, stacking, transforms and
+// anything that fetches (url(), image-set) never pass, so a body cannot lay itself over the screen
+const KEPT_STYLES = new Set([
+  'color', 'background-color', 'font', 'font-family', 'font-size', 'font-style', 'font-weight', 'font-variant',
+  'text-align', 'text-decoration', 'text-decoration-line', 'text-decoration-color', 'text-decoration-style',
+  'text-indent', 'text-transform', 'line-height', 'letter-spacing', 'word-spacing', 'white-space', 'word-break',
+  'overflow-wrap', 'vertical-align', 'direction',
+  'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
+  'padding', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
+  'border', 'border-top', 'border-right', 'border-bottom', 'border-left', 'border-color', 'border-style', 'border-width',
+  'border-collapse', 'border-spacing', 'border-radius',
+  'width', 'max-width', 'min-width', 'height', 'max-height', 'min-height',
+  'list-style-type', 'table-layout', 'float', 'clear',
+])
+// a value that could fetch, run or hide what it does
+const BAD_STYLE_VALUE = /url\s*\(|image-set|expression|javascript:|@import|\\|\/\*|<|>/i
+
+/** Keeps only the text-formatting declarations of an inline style; margins may not pull text out of its place. */
+export function cleanStyle(style: string): string {
+  const kept: string[] = []
+  for (const decl of style.split(';')) {
+    const at = decl.indexOf(':')
+    if (at < 0) continue
+    const prop = decl.slice(0, at).trim().toLowerCase()
+    const value = decl.slice(at + 1).trim()
+    if (!value || !KEPT_STYLES.has(prop) || BAD_STYLE_VALUE.test(value)) continue
+    if (prop.startsWith('margin') && /(^|\s)-/.test(value)) continue
+    // a quote left open means the split cut a value apart
+    if ((value.split('"').length - 1) % 2 || (value.split("'").length - 1) % 2) continue
+    kept.push(`${prop}: ${value}`)
+  }
+  return kept.join('; ')
+}
+
 let purifier: ReturnType<typeof DOMPurify> | null = null
 
 function getPurifier() {
@@ -33,6 +67,11 @@ function getPurifier() {
     }
     if (el.hasAttribute('src') && !(tag === 'img' && isSafePicture(el.getAttribute('src')))) el.removeAttribute('src')
     el.removeAttribute('target')
+    if (el.hasAttribute('style')) {
+      const style = cleanStyle(el.getAttribute('style') ?? '')
+      if (style) el.setAttribute('style', style)
+      else el.removeAttribute('style')
+    }
   })
   purifier = p
   return p
