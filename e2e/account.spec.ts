@@ -10,6 +10,8 @@ async function asGuest(page: Page) {
   await page.goto('#/user/login')
   await page.getByRole('button', { name: '游 客 入 口' }).click()
   await expect(page).toHaveURL(/#\/home$/)
+  // the guest's login has answered once the grid is built
+  await expect(page.locator('.home-tile').first()).toBeVisible()
 }
 
 const tab = (page: Page, name: string) => page.locator('.s-bottom-bar__btn', { hasText: name })
@@ -151,6 +153,119 @@ test.describe('developer mode', () => {
         await expect(page.getByPlaceholder('请输入用户名')).toHaveValue('L2025002')
       }
       await expect(add).toBeEnabled()
+    })
+  }
+})
+
+test.describe('profile', () => {
+  const INVITER = { account: 'R2026003', password: 'invite123' }
+  const OFFICE = { account: 'R2026101', password: 'office123' }
+  const openProfile = async (page: Page) => {
+    await tab(page, '我的').click()
+    await expect(page).toHaveURL(/#\/user$/)
+  }
+
+  test('a student reads the status record and the level rules, sets a recommender once, then it is locked', async ({ page }) => {
+    await loginAs(page, INVITER.account, INVITER.password)
+    await openProfile(page)
+    await expect(page.locator('.user-info__role')).toHaveText('本科生')
+    await expect(page.locator('.user-info__points')).toHaveText('20/100')
+    await page.locator('.user-info__status').click()
+    const status = page.locator('.user-status')
+    await expect(status.getByText('基础信息')).toBeVisible()
+    await expect(status.locator('dd').first()).toHaveText('R2026003')
+    await status.getByRole('button', { name: '关闭' }).click()
+    await expect(status).toBeHidden()
+
+    await page.locator('.user-info__level').click()
+    await expect(page).toHaveURL(/view_level=true/)
+    await expect(page.locator('.s-bar__title-text')).toHaveText('等级说明')
+    await expect(page.getByText('新手级：0 - 100')).toBeVisible()
+    await expect(page.getByText(/^高手级：300$/)).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.user-info__name')).toHaveText('韩嘉树')
+
+    await page.getByText('去填写，帮他积分').click()
+    const dialog = page.locator('.user-edit')
+    await expect(dialog.getByText('填写推荐人账号后, 推荐双方都可获取一定积分.')).toBeVisible()
+    const field = dialog.locator('input')
+    await dialog.getByRole('button', { name: '提交' }).click()
+    await expect(page.locator('.s-alert--error')).toContainText('推荐学工号不能为空!')
+    await field.fill('2023010102')
+    await dialog.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('请确认推荐账号为 2023010102')).toBeVisible()
+    await expect(page.getByText('注意: 推荐账号提交之后不能修改!')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.s-alert--success')).toContainText('操作成功..')
+    await expect(dialog).toBeHidden()
+    await expect(page.locator('.user-info__invite')).toContainText('2023010102')
+    await expect(page.locator('.user-info__points')).toHaveText('30/100')
+    await page.locator('.user-info__invite').click()
+    await expect(dialog).toBeHidden()
+  })
+
+  test('staff edit the office, upload a picture, and a hostile office is shown as text', async ({ page }) => {
+    await loginAs(page, OFFICE.account, OFFICE.password)
+    await openProfile(page)
+    await page.locator('.user-info__office').click()
+    const dialog = page.locator('.user-edit')
+    await expect(dialog.getByText('编辑个人信息')).toBeVisible()
+    await dialog.locator('input').fill('信息楼 <b>305</b>')
+    await dialog.getByRole('button', { name: '提交' }).click()
+    await expect(page.locator('.s-alert--success')).toContainText('操作成功..')
+    await expect(page.locator('.user-info__office')).toContainText('信息楼 <b>305</b>')
+
+    await page.locator('.user-info__avatar').click()
+    const pic = page.locator('.user-avatar')
+    await expect(pic.getByText('我的头像')).toBeVisible()
+    await expect(pic.getByRole('button', { name: '上传' })).toHaveCount(0)
+    const chooser = page.waitForEvent('filechooser')
+    await pic.locator('[data-choice="album"]').click()
+    await (await chooser).setFiles('server/pictures/avatar-chen.png')
+    await pic.getByRole('button', { name: '上传' }).click()
+    await expect(pic.getByText('上传成功 ^_^ YEAH!')).toBeVisible()
+    await expect(page.locator('.s-alert--success', { hasText: '上传图片成功!' })).toBeVisible()
+    await pic.getByRole('button', { name: '关闭' }).click()
+    await expect(pic).toBeHidden()
+    await expect(page.locator('.user-info__avatar img')).toHaveAttribute('src', /\/pic\/upload\//)
+  })
+
+  test('a hostile office text reads as text', async ({ page }) => {
+    await loginAs(page, STAFF.account, STAFF.password)
+    await openProfile(page)
+    await expect(page.locator('.user-info__office')).toContainText('<img src=x onerror=alert(1)>行政楼 "B" & 203')
+    await expect(page.locator('.user-info__office img')).toHaveCount(0)
+  })
+
+  test('the guest sees no level box, no status row, and "登录"', async ({ page }) => {
+    await asGuest(page)
+    await openProfile(page)
+    await expect(page.locator('.user-info__level')).toHaveCount(0)
+    await expect(page.locator('.user-info__status')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+    await expect(page.getByRole('button', { name: '注销登录' })).toHaveCount(0)
+    await page.getByRole('button', { name: '退出应用' }).click()
+    await expect(page.locator('.s-alert--error')).toHaveCount(0)
+  })
+
+  for (const [name, handler] of Object.entries({ ...fault, slow: fault.slow(1500) })) {
+    test(`an office edit survives ${name}`, async ({ page }) => {
+      await loginAs(page, OFFICE.account, OFFICE.password)
+      await openProfile(page)
+      await page.route('**/api/jzg/updateJzgInfo.do', handler)
+      await page.locator('.user-info__office').click()
+      const dialog = page.locator('.user-edit')
+      await dialog.locator('input').fill(`教学楼 ${name}`)
+      await dialog.getByRole('button', { name: '提交' }).click()
+      if (name === 'slow') {
+        await expect(dialog.getByRole('button', { name: '提交中...' })).toBeDisabled()
+        await expect(page.locator('.s-alert--success')).toContainText('操作成功..')
+        await expect(dialog).toBeHidden()
+      } else {
+        await expect(page.locator('.s-alert--error')).toBeVisible()
+        await expect(dialog.locator('input')).toHaveValue(`教学楼 ${name}`)
+        await expect(dialog.getByRole('button', { name: '提交' })).toBeEnabled()
+      }
     })
   }
 })

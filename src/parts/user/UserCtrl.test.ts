@@ -2,23 +2,44 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
 import { actionBar } from '@/shell/ui/actionBar'
 import type { GlobalState } from '@/shell/state/global'
-import { REFRESH_ID, UserCtrl, levelProgress } from './UserCtrl'
+import { NO_STATUS, REFRESH_ID, UserCtrl, levelProgress, statusRows } from './UserCtrl'
+import { createUserHelper } from './userHelperService'
+import { hasStatusRecord } from './userProfilePool'
 
-function start(g: Partial<GlobalState>, getUserInfo: () => Promise<Record<string, any>>, logged = true) {
+function start(g: Partial<GlobalState>, getUserInfo: () => Promise<Record<string, any>>, opts: { logged?: boolean; status?: Record<string, any>; query?: Record<string, string> } = {}) {
   actionBar.onRouteChange({ title: '个人信息' })
+  const handlers = new Map<string, (p: any) => void>()
+  let onQuery: (q: Record<string, string>) => void = () => undefined
   const deps = {
-    global: reactive({ role: 2, isTour: false, realName: '陈明远', OSInfo: { isIos: false, isIos70: false }, navList8: [{ appId: 30, name: '关于' }], ...g }) as unknown as GlobalState,
-    pool: { userBaseInfo: { realName: '陈明远', role: 2 }, getUserInfo: vi.fn(getUserInfo) },
+    global: reactive({ role: 2, userId: 'u2001', isTour: false, realName: '陈明远', OSInfo: { isIos: false, isIos70: false }, navList8: [{ appId: 30, name: '关于' }], ...g }) as unknown as GlobalState,
+    pool: {
+      userBaseInfo: { realName: '陈明远', role: 2 },
+      getUserInfo: vi.fn(getUserInfo),
+      getBksXjInfo: vi.fn((_p: { userId: string }, _force?: boolean) => Promise.resolve([opts.status ?? { xh: 'null' }] as [Record<string, any>])),
+    },
     actionBar,
-    checkLogin: () => logged,
+    helper: createUserHelper(),
+    checkLogin: () => opts.logged ?? true,
     go: vi.fn(),
     emit: vi.fn(),
-    on: () => () => undefined,
+    on: (name: string, fn: (p: any) => void) => {
+      handlers.set(name, fn)
+      return () => handlers.delete(name)
+    },
     picture: (n: string) => `/pic/${n}`,
     getAppGroup: (l: any[]) => [l],
+    alert: vi.fn(),
+    query: () => opts.query ?? {},
+    setQuery: vi.fn(),
+    onQuery: (fn: (q: Record<string, string>) => void) => {
+      onQuery = fn
+      return () => undefined
+    },
+    hasStatus: hasStatusRecord,
   }
   const scope = effectScope()
-  return { deps, scope, ctrl: scope.run(() => UserCtrl(deps))! }
+  const ctrl = scope.run(() => UserCtrl(deps))!
+  return { deps, scope, ctrl, handlers, query: (q: Record<string, string>) => onQuery(q) }
 }
 
 describe('user screen', () => {
@@ -26,7 +47,7 @@ describe('user screen', () => {
   afterEach(() => vi.useRealTimers())
 
   it('without a login opens the login screen and loads nothing', () => {
-    const t = start({}, () => Promise.resolve({}), false)
+    const t = start({}, () => Promise.resolve({}), { logged: false })
     expect(t.deps.go).toHaveBeenCalledWith('/user/login')
     expect(t.deps.pool.getUserInfo).not.toHaveBeenCalled()
   })
@@ -58,6 +79,62 @@ describe('user screen', () => {
     t.scope.stop()
     expect(actionBar.getBtn(REFRESH_ID)).toBeUndefined()
   })
+
+  it('the first load may use the cached status record; a refresh tap fetches both from the server', async () => {
+    const t = start({}, () => Promise.resolve({}))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.deps.pool.getBksXjInfo).toHaveBeenLastCalledWith({ userId: 'u2001' }, false)
+    actionBar.getBtn(REFRESH_ID)!.clickFunc()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.deps.pool.getUserInfo).toHaveBeenCalledTimes(2)
+    expect(t.deps.pool.getBksXjInfo).toHaveBeenLastCalledWith({ userId: 'u2001' }, true)
+  })
+
+  it('the status dialog opens only with a record', async () => {
+    const none = start({}, () => Promise.resolve({}))
+    await vi.advanceTimersByTimeAsync(0)
+    none.ctrl.openStatus()
+    expect(none.deps.alert).toHaveBeenCalledWith(NO_STATUS, 'info')
+    expect(none.ctrl.statusOpen.value).toBe(false)
+    const some = start({ role: 1 }, () => Promise.resolve({}), { status: { xh: '2023010101', xb: 2, sznj: 0 } })
+    await vi.advanceTimersByTimeAsync(0)
+    some.ctrl.openStatus()
+    expect(some.ctrl.statusOpen.value).toBe(true)
+    expect(some.ctrl.statusList.value.filter((r) => ['学号', '性别', '年级'].includes(r.label))).toEqual([
+      { label: '学号', value: '2023010101' },
+      { label: '性别', value: '女' },
+      { label: '年级', value: '' },
+    ])
+  })
+
+  it('the level view follows the query and names the title; edits close on their events and reload', async () => {
+    const t = start({}, () => Promise.resolve({ inviteCode: '' }))
+    await vi.advanceTimersByTimeAsync(0)
+    t.ctrl.openLevel()
+    expect(t.deps.setQuery).toHaveBeenCalledWith('view_level', 'true')
+    t.query({ view_level: 'true' })
+    expect([t.ctrl.viewLevel.value, actionBar.getView()?.name]).toEqual([true, '等级说明'])
+    t.query({})
+    expect([t.ctrl.viewLevel.value, actionBar.getView()?.name]).toEqual([false, '个人信息'])
+
+    t.ctrl.openOffice()
+    expect(t.deps.helper.isEditOffice).toBe(true)
+    t.handlers.get('editUserInfoSuccess')!(undefined)
+    expect(t.deps.helper.isOpen).toBe(false)
+    expect(t.deps.pool.getUserInfo).toHaveBeenCalledTimes(2)
+    t.ctrl.openRecommend()
+    expect(t.deps.helper.isEditRecommendUser).toBe(true)
+    t.handlers.get('closeOfficeDialog')!(undefined)
+    expect(t.deps.helper.isOpen).toBe(false)
+  })
+
+  it('a student cannot open the office edit; a set recommender cannot be edited again', async () => {
+    const t = start({ role: 1 }, () => Promise.resolve({ inviteCode: '2023010101' }))
+    await vi.advanceTimersByTimeAsync(0)
+    t.ctrl.openOffice()
+    t.ctrl.openRecommend()
+    expect(t.deps.helper.isOpen).toBe(false)
+  })
 })
 
 describe('level bar', () => {
@@ -66,7 +143,31 @@ describe('level bar', () => {
     [150, 100, 200, 50, 51, 101],
     [300, 300, 300, 100, 1, 1],
     [0, 0, 100, 0, 0, 100],
+    // open-ended top level: full bar, never a negative total
+    [520, 300, 0, 100, 221, 221],
+    // points outside the level's range stay within the bar
+    [90, 100, 200, 0, 0, 101],
+    [260, 100, 200, 100, 161, 101],
   ])('%i points in %i..%i: bar %i %%, %i of %i', (v, s, e, width, current, total) => {
     expect(levelProgress(v, s, e)).toEqual({ width, current, total })
+  })
+})
+
+describe('status rows', () => {
+  it('give every label, the sex as text, no grade when 0', () => {
+    const rows = statusRows({ xh: '1', xm: '林', xb: 1, sznj: 2023 })
+    expect(rows.map((r) => r.label)).toEqual(['学号', '姓名', '性别', '民族', '院系', '专业', '年级', '班级', '生日', '籍贯', '来源地'])
+    expect(rows.find((r) => r.label === '性别')?.value).toBe('男')
+    expect(rows.find((r) => r.label === '年级')?.value).toBe('2023')
+  })
+
+  it.each([
+    [{ xh: '2023' }, true],
+    [{ xh: 'null' }, false],
+    [{ xh: '' }, false],
+    [{}, false],
+    [null, false],
+  ])('record %o exists: %s', (r, want) => {
+    expect(hasStatusRecord(r)).toBe(want)
   })
 })
