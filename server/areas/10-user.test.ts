@@ -180,3 +180,29 @@ describe('wrong passwords and sessions', () => {
     expect([await alive(a), await alive(b)]).toEqual([false, true])
   })
 })
+
+describe('who may read whom', () => {
+  const tokenOf = async (account: string, password: string) => (await login(account, password, `dev-${account}`)).token.join('_')
+
+  it.each([
+    ['a guest reading another record', 'guest', 'guest123', 'user/getUserInfo.do', { userId: 'u1002' }, '游客无权查询人员信息'],
+    ['a student listing all students', '2023010101', 'student123', 'user/getUserList.do', { role: 1, offset: 1 }, '请填入姓名或者学号'],
+    ['a student listing everyone', '2023010101', 'student123', 'user/getUserList.do', { offset: 1 }, '请填入姓名或者学号'],
+    ['a parent listing students', 'P13800001001', 'parent123', 'user/getUserList.do', { role: 1 }, '请填入姓名或者学号'],
+    ['a parent in the student directory', 'P13800001001', 'parent123', 'bks/getBkxList.do', { xm: '王' }, '无权查询人员信息'],
+  ])('refuses %s', async (_n, account, password, path, params, msg) => {
+    expect(await call('POST', path, params, await tokenOf(account, password))).toEqual({ msgState: 0, msg })
+  })
+
+  it('another person\'s record holds a member card\'s fields only; one\'s own holds all; a typed name still finds people', async () => {
+    const t = await tokenOf('2023010101', 'student123')
+    const other = (await call('POST', 'user/getUserInfo.do', { userId: 'u1002' }, t)).userBaseInfo
+    expect(Object.keys(other).sort()).toEqual(['headImage', 'realName', 'role', 'roleName', 'userId'])
+    const own = (await call('POST', 'user/getUserInfo.do', {}, t)).userBaseInfo
+    expect(own).toMatchObject({ account: '2023010101', mobile: '13800001001', yxmc: '计算机科学与技术学院' })
+    const g = await tokenOf('guest', 'guest123')
+    expect((await call('POST', 'user/getUserInfo.do', {}, g)).userBaseInfo.role).toBe(9)
+    const found = await call('POST', 'user/getUserList.do', { role: 1, realName: '王子涵' }, t)
+    expect(found.userList.map((u: { realName: string }) => u.realName)).toEqual(['王子涵'])
+  })
+})

@@ -398,11 +398,13 @@ area.register = (ctx) => {
 
   ctx.route('POST', 'user/getUserInfo.do', ({ params, user, db }) => {
     const id = text(params.userId) || user!.userId
+    // ids run in order: a guest could otherwise read everyone's record with the shipped guest password
+    if (user!.role === 9 && id !== user!.userId) refuse('游客无权查询人员信息')
     const u = userById(db, id)
     if (!u) refuse('用户不存在')
     const info = baseInfo(u)
-    // another person's record leaves out the phone number and the recommender
-    if (id !== user!.userId) return { userBaseInfo: { ...info, mobile: '', inviteCode: '' } }
+    // another person's record is what a member card shows: name, role and picture
+    if (id !== user!.userId) return { userBaseInfo: cut(info, ['userId', 'realName', 'role', 'roleName', 'headImage']) }
     return { userBaseInfo: info }
   })
 
@@ -481,6 +483,8 @@ area.register = (ctx) => {
     const role = Number(params.role) || 0
     const roles = role ? [role] : [1, 2, 3, 4, 5, 6, 23]
     const typed = text(params.xgh)
+    // the rule of the student search: students and parents find people by a typed name or number, never a whole list
+    if ((isStudent(user!.role) || user!.role === 23) && !typed && !text(params.realName)) refuse('请填入姓名或者学号')
     const rows = byFields(
       directory(db, roles).filter((u) => nameMatches(u.name, params.realName) && (!typed || u.account.startsWith(typed) || nameMatches(u.name, typed))),
       params,

@@ -92,7 +92,8 @@ describe('office and recommender', () => {
     if (state) {
       const me = await call('POST', 'user/getUserInfo.do', { userId: 'a2001' }, t)
       expect(me.userBaseInfo).toMatchObject({ officeName: want, role: 2 })
-      expect((await call('POST', 'user/getUserInfo.do', { userId: 'u2002' }, t)).userBaseInfo.officeName).toBe('')
+      // another's record shows no office to the caller, so the stored one is read here
+      expect((db.prepare("SELECT office FROM user_people WHERE user_id = 'u2002'").get() as { office: string }).office).toBe('')
     } else expect(r.msg).toBe(want)
   })
 
