@@ -1,9 +1,14 @@
 // Rules shared by every board where users post an item with photos and others reply to it.
-import { refuse, type Caller, type DB } from './framework'
+import { refuse, type Caller, type DB, type RouteOptions } from './framework'
+import { LIMITS } from './limits'
 
 export const GUEST_ROLE = 9
 export const MAX_PHOTOS = 9
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024
+export const MAX_PHOTO_BYTES = LIMITS.pictureBytes
+/** a write that carries its photos: nine pictures as base64 inside the record */
+export const PHOTO_WRITE: RouteOptions = { bodyLimit: 20 * 1024 * 1024, limits: { imgList: LIMITS.pictureChars } }
+/** the same for a create, which happens once per client request id */
+export const PHOTO_CREATE: RouteOptions = { ...PHOTO_WRITE, once: true }
 
 /** The caller as the author of a write; guests and stale logins are refused. */
 export function author(user: Caller | null): Caller {
@@ -65,7 +70,7 @@ export function photoList(value: unknown, issued: readonly string[], save: (data
     const m = DATA_URL.exec(item)
     const bytes = m ? Buffer.from(m[2], 'base64') : null
     if (!bytes || !isRaster(bytes)) refuse('图片格式不正确')
-    if (bytes.length > MAX_PHOTO_BYTES) refuse('单张图片不能超过5MB')
+    if (bytes.length > MAX_PHOTO_BYTES) refuse('图片过大，请压缩后再上传')
   }
   const kept = new Set(issued)
   return items.map((item) => (item.startsWith('data:') ? save(item) : kept.has(item) ? item : '')).filter((x) => x !== '')

@@ -62,6 +62,21 @@ describe('help questions server', () => {
     expect((await call('', 'question/questionInfoCreate.do', { questionInfo: { questionTitle: 'a', questionComment: 'b' } })).msgState).toBe(0)
   })
 
+  it('takes a post whose photos are far beyond an ordinary body, and runs a repeated create once', async () => {
+    const big = JPEG + 'A'.repeat(600_000)
+    const send = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/question/questionInfoCreate.do',
+        headers: { token: tokens.u1001, 'content-type': 'application/json', 'client-request-id': 'help-test-0001' },
+        payload: JSON.stringify({ questionInfo: { questionTitle: '大图', questionComment: 'c', imgList: [big, big] } }),
+      })
+    const first = (await send()).json()
+    expect(first.msgState).toBe(1)
+    expect(first.questionInfo.imgList).toHaveLength(2)
+    expect((await send()).json().questionInfo.questionId).toBe(first.questionInfo.questionId)
+  })
+
   it.each([
     ['empty title', { questionTitle: ' ' }, '请填写标题'],
     ['title of 51', { questionTitle: 'x'.repeat(51) }, '标题不能超过50字'],

@@ -1,6 +1,8 @@
 import { refuse, type AreaContext, type DB, type ServerArea } from '../framework'
 import {
   OPEN_CLOSE,
+  PHOTO_CREATE,
+  PHOTO_WRITE,
   author,
   boardSchema,
   boardStore,
@@ -107,7 +109,6 @@ function seed(db: DB): void {
 
 function register(ctx: AreaContext): void {
   const store = boardStore(ctx.db, TABLES)
-  const save = (d: string) => ctx.savePicture(d)
 
   ctx.route('BOTH', 'question/questionListGet.do', ({ params }) => {
     const type = Number(params.questionType)
@@ -127,10 +128,10 @@ function register(ctx: AreaContext): void {
     const q = objectOf(params.questionInfo)
     const title = boundedText(q.questionTitle, '标题', 1, 50)
     const comment = boundedText(q.questionComment, '详细描述', 1, 2000)
-    const imgList = photoList(q.imgList, [], save)
+    const imgList = photoList(q.imgList, [], (d) => ctx.savePicture(d, me.userId))
     const id = store.create({ userId: me.userId, title, comment, imgList })
     return { questionInfo: questionInfo(store.get(id)) }
-  })
+  }, PHOTO_CREATE)
 
   ctx.route('POST', 'question/questionInfoUpdate.do', ({ params, user }) => {
     const me = author(user)
@@ -139,10 +140,10 @@ function register(ctx: AreaContext): void {
     mustOwn(me, row.user_id, '只能修改自己的提问')
     const title = boundedText(q.questionTitle, '标题', 1, 50)
     const comment = boundedText(q.questionComment, '详细描述', 1, 2000)
-    const imgList = photoList(q.imgList, storedPhotos(row.img_list), save)
+    const imgList = photoList(q.imgList, storedPhotos(row.img_list), (d) => ctx.savePicture(d, me.userId))
     store.update(row.id, { title, comment, kind: row.kind, location: row.location, imgList })
     return { questionInfo: questionInfo(store.get(row.id)) }
-  })
+  }, PHOTO_WRITE)
 
   ctx.route('POST', 'question/questionInfoDel.do', ({ params, user }) => {
     const me = author(user)
@@ -172,10 +173,10 @@ function register(ctx: AreaContext): void {
     const row = store.get(idOf(r.questionId))
     if (row.state !== 0) refuse('该问题已关闭，不能再回复')
     const content = boundedText(r.replyContent, '回复', 1, 1000)
-    const imgList = photoList(r.imgList, [], save)
+    const imgList = photoList(r.imgList, [], (d) => ctx.savePicture(d, me.userId))
     const id = store.addReply(row.id, me.userId, content, imgList)
     return { replyInfo: replyInfo(store.reply(id)) }
-  })
+  }, PHOTO_CREATE)
 
   ctx.route('POST', 'question/questionReplyInfoDel.do', ({ params, user }) => {
     const me = author(user)

@@ -1,6 +1,8 @@
 import { refuse, type AreaContext, type DB, type ServerArea } from '../framework'
 import {
   OPEN_CLOSE,
+  PHOTO_CREATE,
+  PHOTO_WRITE,
   author,
   boardSchema,
   boardStore,
@@ -86,7 +88,6 @@ function seed(db: DB): void {
 
 function register(ctx: AreaContext): void {
   const store = boardStore(ctx.db, TABLES)
-  const save = (d: string) => ctx.savePicture(d)
 
   ctx.route('BOTH', 'lost/lostListGet.do', ({ params }) => {
     const type = Number(params.lostType)
@@ -109,10 +110,10 @@ function register(ctx: AreaContext): void {
     const kind = kindOf(l.lostType)
     const location = boundedText(l.location, '位置标签', 0, 30)
     const comment = boundedText(l.lostComment, '描述', 1, 2000)
-    const imgList = photoList(l.imgList, [], save)
+    const imgList = photoList(l.imgList, [], (d) => ctx.savePicture(d, me.userId))
     const id = store.create({ userId: me.userId, title, kind, location, comment, imgList })
     return { lostInfo: lostInfo(store.get(id)) }
-  })
+  }, PHOTO_CREATE)
 
   ctx.route('POST', 'lost/lostInfoUpdate.do', ({ params, user }) => {
     const me = author(user)
@@ -123,10 +124,10 @@ function register(ctx: AreaContext): void {
     const kind = kindOf(l.lostType)
     const location = boundedText(l.location, '位置标签', 0, 30)
     const comment = boundedText(l.lostComment, '描述', 1, 2000)
-    const imgList = photoList(l.imgList, storedPhotos(row.img_list), save)
+    const imgList = photoList(l.imgList, storedPhotos(row.img_list), (d) => ctx.savePicture(d, me.userId))
     store.update(row.id, { title, comment, kind, location, imgList })
     return { lostInfo: lostInfo(store.get(row.id)) }
-  })
+  }, PHOTO_WRITE)
 
   ctx.route('POST', 'lost/lostInfoDel.do', ({ params, user }) => {
     const me = author(user)
@@ -156,10 +157,10 @@ function register(ctx: AreaContext): void {
     const row = store.get(idOf(r.lostId))
     if (row.state !== 0) refuse('该信息已关闭，不能再回复')
     const content = boundedText(r.replyContent, '回复', 1, 1000)
-    const imgList = photoList(r.imgList, [], save)
+    const imgList = photoList(r.imgList, [], (d) => ctx.savePicture(d, me.userId))
     const id = store.addReply(row.id, me.userId, content, imgList)
     return { replyInfo: replyInfo(store.reply(id)) }
-  })
+  }, PHOTO_CREATE)
 
   ctx.route('POST', 'lost/lostReplyInfoDel.do', ({ params, user }) => {
     const me = author(user)

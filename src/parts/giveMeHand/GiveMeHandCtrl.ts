@@ -231,8 +231,8 @@ export interface AddReplyDeps {
 export function addReplyCtrl(deps: AddReplyDeps) {
   return replyForm({
     pool: deps.pool,
-    send: (text, imgList) =>
-      deps.pool.addReply({ replyInfo: { questionId: deps.questionId, replyUserId: deps.userId(), replyContent: text, replyType: '1', imgList } }),
+    send: (text, imgList, attempt) =>
+      deps.pool.addReply({ replyInfo: { questionId: deps.questionId, replyUserId: deps.userId(), replyContent: text, replyType: '1', imgList } }, attempt),
     texts: { done: '回复成功', failed: '回复失败' },
     stepBack: deps.stepBack,
     button: deps.button,

@@ -1,4 +1,4 @@
-import { registerMessageTypes, type HttpClient } from '@/shell/net/http'
+import { registerMessageTypes, type CreateAttempt, type HttpClient } from '@/shell/net/http'
 import { dataPool } from '@/shell/state/global'
 import { createHolder, type HandOver } from '@/shell/posting'
 
@@ -16,6 +16,7 @@ export const GIVE_ME_HAND_MESSAGE_TYPES = {
   SET_GIVE_ME_HELP_BEST_REPLY: 'question/questionIsBest.do',
 } as const
 
+type Key = keyof typeof GIVE_ME_HAND_MESSAGE_TYPES
 type Params = Record<string, unknown> | undefined
 
 export interface QuestionInfo {
@@ -34,14 +35,17 @@ export interface QuestionInfo {
 }
 
 export function createGiveMeHandDataPool(http: HttpClient) {
+  // a create carries the form's attempt, so a retry after a lost reply makes no second item
+  const create = (key: Key) => (params?: Params, attempt?: CreateAttempt) =>
+    attempt && http.create ? http.create(key, params, attempt) : http.post(key, params)
   const post = (key: keyof typeof GIVE_ME_HAND_MESSAGE_TYPES) => (params?: Params) => http.post(key, params)
   return {
-    addQuestion: post('ADD_GIVE_ME_HELP'),
+    addQuestion: create('ADD_GIVE_ME_HELP'),
     updateQuestion: post('QUESTION_INFO_UPDATE'),
     delQuestion: post('DEL_GIVE_ME_HELP'),
     getHelper: post('GET_GIVE_ME_HELP'),
     getHelperList: post('GET_GIVE_ME_HELP_LIST'),
-    addReply: post('ADD_GIVE_ME_HELP_REPLY'),
+    addReply: create('ADD_GIVE_ME_HELP_REPLY'),
     removeReply: post('DEL_GIVE_ME_HELP_REPLY'),
     addReplyList: post('GET_GIVE_ME_HELP_REPLY_LIST'),
     toggleQuestion: post('TOGGLE_GIVE_ME_HELP_QUESTION'),

@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import type { AlertType } from '../ui/alert'
 import { busy, type BusyOptions } from '../ui/busy'
 import { photoRules } from './photos'
+import { createAttempt, type CreateAttempt } from '../net/http'
 
 type Rec = Record<string, any>
 
@@ -14,7 +15,7 @@ export interface PostFormDeps<R extends Rec> {
   required: (keyof R & string)[]
   /** "发布" stays off while the form equals what was last sent */
   blockUnchanged?: boolean
-  create(params: Rec): Promise<Rec>
+  create(params: Rec, attempt?: CreateAttempt): Promise<Rec>
   update(params: Rec): Promise<Rec>
   /** the parameter name of the record ("questionInfo", "lostInfo") */
   param: string
@@ -36,6 +37,8 @@ export function postForm<R extends Rec>(deps: PostFormDeps<R>) {
   const record = reactive(start) as R
   const photos = ref<string[]>(photoRules.show(start.imgList))
   const sending = ref(false)
+  // one attempt per form: sending again after a lost reply makes no second item
+  const attempt = createAttempt()
   // an edit starts equal to what the server holds; a new form to an empty one
   let lastSent = isEdit || deps.blockUnchanged ? snapshot(record, photos.value) : ''
 
@@ -49,7 +52,7 @@ export function postForm<R extends Rec>(deps: PostFormDeps<R>) {
     const sent = { ...(record as Rec), imgList: photoRules.send(photos.value) } as unknown as R
     const shown = snapshot(record, photos.value)
     try {
-      const reply = await busy(isEdit ? deps.update({ [deps.param]: sent }) : deps.create({ [deps.param]: sent }), deps.overlay)
+      const reply = await busy(isEdit ? deps.update({ [deps.param]: sent }) : deps.create({ [deps.param]: sent }, attempt), deps.overlay)
       lastSent = shown
       const ok = isEdit ? deps.texts.updated : deps.texts.created
       if (ok) deps.alert(ok, 'success')

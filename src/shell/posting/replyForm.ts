@@ -4,13 +4,14 @@ import type { BarButton } from '../ui/actionBar'
 import { scopedTimers } from '../scopedTimers'
 import type { HandOver } from './handOver'
 import { photoRules } from './photos'
+import { createAttempt, type CreateAttempt } from '../net/http'
 
 type Rec = Record<string, any>
 
 export interface ReplyFormDeps {
   pool: Pick<HandOver, 'isReplyedDetail'>
   /** sends the reply: text and photos as the board's record wants them */
-  send(text: string, photos: string[]): Promise<Rec>
+  send(text: string, photos: string[], attempt: CreateAttempt): Promise<Rec>
   texts: { done?: string; failed: string }
   /** the page closes itself this long after a reply went in */
   stepBackMs?: number
@@ -25,6 +26,7 @@ export function replyForm(deps: ReplyFormDeps) {
   const text = ref('')
   const photos = ref<string[]>([])
   const sending = ref(false)
+  const attempt = createAttempt()
   const canSend = computed(() => text.value.trim() !== '' && !sending.value)
 
   async function send(): Promise<boolean> {
@@ -32,7 +34,7 @@ export function replyForm(deps: ReplyFormDeps) {
     sending.value = true
     deps.button?.activeFunc()
     try {
-      await deps.send(text.value, photoRules.send(photos.value))
+      await deps.send(text.value, photoRules.send(photos.value), attempt)
       if (deps.texts.done) deps.alert(deps.texts.done, 'success')
       deps.pool.isReplyedDetail = true
       after(deps.stepBackMs ?? 1000, deps.stepBack)
