@@ -67,7 +67,7 @@ test('a question with two photos is answered, gets a best answer, is edited and 
     if (r.url().includes('questionListGet')) listCalls++
   })
   await back(hp)
-  await expect(row).toContainText('1 人回应')
+  await expect(row).toContainText('2 人回应')
   await expect(row.locator('.s-post-row__reply-time')).toHaveText('刚刚')
   expect(listCalls).toBe(0)
   await ctx.close()

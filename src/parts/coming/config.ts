@@ -15,7 +15,6 @@ export const COMING_APPS: [path: string, name: string][] = [
   ['/map', '校园地图'],
   ['/league/list', '社团'],
   ['/activity', '校园活动'],
-  ['/lost-article', '失物招领'],
   ['/feedback', '意见反馈'],
   ['/fault-repair', '故障报修'],
   ['/results_inquiry', '成绩查询'],

@@ -4,8 +4,8 @@ import { CLOSED_TEXT, JUST_NOW_TEXT, type PostRow } from './rows'
 export interface HandOver<R = Record<string, any>> {
   /** the reply form saved: the detail reloads its thread */
   isReplyedDetail?: boolean
-  /** the opened row got one more reply */
-  isReplyedList?: boolean
+  /** the opened row got more replies: true for one, or their number */
+  isReplyedList?: boolean | number
   /** the opened row was closed */
   isCloseAList?: boolean
   /** the opened item was deleted */
@@ -32,9 +32,10 @@ export type Patched = 'replied' | 'deleted' | 'closed' | 'modified'
 export function patchRow<R>(h: HandOver<R>, row: PostRow | null | undefined, ops: PatchOps<R>): Patched[] {
   const done: Patched[] = []
   if (h.isReplyedList) {
+    const added = typeof h.isReplyedList === 'number' ? h.isReplyedList : 1
     h.isReplyedList = false
     if (row) {
-      row.replayNum = (Number(row.replayNum) || 0) + 1
+      row.replayNum = (Number(row.replayNum) || 0) + added
       row.lastReplyTime = JUST_NOW_TEXT
     }
     done.push('replied')

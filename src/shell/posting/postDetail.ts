@@ -195,7 +195,8 @@ export function postDetail(deps: PostDetailDeps) {
   deps.stack.onChange((_opened, closed) => {
     if (closed.includes(deps.keys.reply) && deps.pool.isReplyedDetail) {
       deps.pool.isReplyedDetail = false
-      deps.pool.isReplyedList = true
+      // each reply counts: two replies in one visit are two more on the row
+      deps.pool.isReplyedList = (Number(deps.pool.isReplyedList) || 0) + 1
       thread.reset()
       void thread.load()
     }

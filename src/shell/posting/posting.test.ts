@@ -46,6 +46,12 @@ describe('hand-over on the way back to the list', () => {
     expect(next.state).toBe('')
   })
 
+  it('replies counted by the detail add up on the row', () => {
+    const r = row()
+    patchRow({ isReplyedList: 2 }, r, { reload: vi.fn(), copy })
+    expect(r.replayNum).toBe(4)
+  })
+
   it('a deletion reloads, or takes the row out where the board says so', () => {
     const reload = vi.fn()
     const remove = vi.fn()

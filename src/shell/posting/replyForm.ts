@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import type { AlertType } from '../ui/alert'
-import type { BarButton } from '../ui/actionBar'
+import type { BarButton, BarButtonOptions } from '../ui/actionBar'
 import { scopedTimers } from '../scopedTimers'
 import type { HandOver } from './handOver'
 import { photoRules } from './photos'
@@ -49,4 +49,22 @@ export function replyForm(deps: ReplyFormDeps) {
   }
 
   return { text, photos, sending, canSend, send }
+}
+
+/** A form's bar button that shows, spinning, only while its request is on its way. */
+export function spinnerButton(id: string): BarButtonOptions {
+  return {
+    id,
+    name: '刷新',
+    icon: 'r-refresh-btn',
+    hide: true,
+    activeFunc() {
+      this.hide = false
+      this.icon = 'r-refresh-btn fa-spin'
+    },
+    resetFunc() {
+      this.icon = 'r-refresh-btn'
+      this.hide = true
+    },
+  }
 }
