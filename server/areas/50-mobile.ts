@@ -23,6 +23,7 @@ export const MOBILE_TEST_PASSWORD = 'mobile123'
 /** the journey accounts' grants beyond their role's: [user, application, privilege] */
 const GRANTS: [string, number, number][] = [
   ['um201', DIRECTORY_APP, RIGHT.students],
+  ['um201', APP_IDS.personnelInfo, PRIVILEGES.personnelInfo.staff],
   // a student who may look up undergraduates
   ['um103', APP_IDS.personnelInfo, PRIVILEGES.personnelInfo.undergraduates],
 ]

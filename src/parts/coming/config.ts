@@ -22,7 +22,6 @@ export const COMING_APPS: [path: string, name: string][] = [
   ['/finance/salary', '工资财务'],
   ['/card', '一卡通'],
   ['/net/:categoryId', '校园网'],
-  ['/personnelInfo', '人员查询'],
   ['/schoolCalendar', '校历'],
   ['/busTime', '校车时刻'],
   ['/jobs', '就业招聘'],

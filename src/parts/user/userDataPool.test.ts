@@ -292,6 +292,14 @@ describe('guest privileges and people searches', () => {
     expect(t.heard.at(-1)).toEqual([answer, { isReady: true, data: [{ xm: '王' }] }])
   })
 
+  it('echoes an asker\'s request number in the answer and keeps it from the server', async () => {
+    const t = setup(() => Promise.resolve({ msgState: 1, bksList: [] }))
+    t.bus.emit('getBKSList', { xm: '王', offset: 1, requestNo: 7 })
+    await flush()
+    expect(t.deps.http.post).toHaveBeenCalledWith('GET_BKS_LIST', { xm: '王', offset: 1 })
+    expect(t.heard.at(-1)).toEqual(['updateQueryBKSList', { isReady: true, data: [], requestNo: 7 }])
+  })
+
   it('a failed search answers not ready with no rows, so the asking screen frees its controls', async () => {
     const t = setup(() => Promise.reject({ status: 'network', msg: '' }))
     t.bus.emit('getJZGList', { xm: '王' })

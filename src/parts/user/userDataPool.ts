@@ -294,11 +294,15 @@ export function createUserDataPool(d: UserPoolDeps) {
     d.on(ROOT_EVENTS.userLogout, userLogout),
     d.on('getUserLoginPhone', getUserLoginPhone),
     ...PEOPLE_SEARCHES.map((s) =>
-      d.on(s.event, (params) => {
-        d.http.post(s.key, params && typeof params === 'object' ? params : {}).then(
-          (reply) => d.emit(s.answer, { isReady: true, data: Array.isArray(reply[s.list]) ? reply[s.list] : [] }),
+      d.on(s.event, (raw) => {
+        // an asker's request number goes back with the answer (never to the server), so it can tell
+        // its own answers from those of other askers and of its older queries
+        const { requestNo, ...params } = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
+        const tag = requestNo === undefined ? {} : { requestNo }
+        d.http.post(s.key, params).then(
+          (reply) => d.emit(s.answer, { isReady: true, data: Array.isArray(reply[s.list]) ? reply[s.list] : [], ...tag }),
           // a failed search still answers, so the asking screen can free its controls
-          () => d.emit(s.answer, { isReady: false, data: [] }),
+          () => d.emit(s.answer, { isReady: false, data: [], ...tag }),
         )
       }),
     ),

@@ -167,6 +167,17 @@ describe('application lists', () => {
     expect(go).toHaveBeenCalledWith('/personnelInfo/bks')
   })
 
+  it('extendSwitch adds the screens under the entry whose privilege the user holds', () => {
+    const spec = (path: string, authIndex?: number) => ({ meta: { spec: { path, name: path, parentPage: 'personnelInfo', appId: 19, authIndex } } })
+    const routes = vi.spyOn(navModule, 'getRouter').mockReturnValue({
+      getRoutes: () => [spec('/personnelInfo/bks', 3), spec('/personnelInfo/yjs', 4), spec('/personnelInfo/jzg', 5), { meta: { spec: { path: '/x', parentPage: 'home' } } }],
+    } as never)
+    ZQ_GLOBAL.totalNavList = []
+    ZQ_GLOBAL.appInfoList = [app(19, { privilegeList: [3, 5] })]
+    expect(extendSwitch({} as Record<string, any>, { parentName: 'personnelInfo' }).appNavList.map((e: AppEntry) => e.visitUrl)).toEqual(['/personnelInfo/bks', '/personnelInfo/jzg'])
+    routes.mockRestore()
+  })
+
   it('getAppGroup groups in the order the groups first appear', () => {
     const groups = getAppGroup([app(1, { group: 'a' }), app(2, { group: 'b' }), app(3, { group: 'a' }), app(4)])
     expect(groups.map((g) => g.map((e) => e.appId))).toEqual([[1, 3], [2], [4]])

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { settings } from '../settings'
 import { localStorageService, localStoragePService, userMemoryCacheData } from './stores'
-import { nav } from '../nav/nav'
+import { getRouter, nav } from '../nav/nav'
 import { tokenStore } from '../net/tokenStore'
 import { safeAppAddress } from '../nav/entry'
 
@@ -194,9 +194,40 @@ export function openApp(entryOrUrl: AppEntry | string, appId?: number): boolean 
 export function extendSwitch<T extends Record<string, any>>(screen: T, opts: { parentName: string }) {
   const all = ZQ_GLOBAL.totalNavList.length ? ZQ_GLOBAL.totalNavList : ZQ_GLOBAL.appInfoList
   const target = screen as T & { appNavList: AppEntry[]; switchPage(entry: AppEntry): boolean }
-  target.appNavList = all.filter((e) => e.parentName === opts.parentName)
+  const fromServer = all.filter((e) => e.parentName === opts.parentName)
+  const known = new Set(fromServer.map((e) => String(e.visitUrl ?? '')))
+  target.appNavList = [...fromServer, ...childRoutes(opts.parentName).filter((e) => !known.has(String(e.visitUrl)))]
   target.switchPage = (entry: AppEntry) => openApp(entry)
   return target
+}
+
+interface ChildRouteSpec {
+  path: string
+  name: string
+  icon?: string
+  parentPage?: string
+  appId?: number
+  authIndex?: number
+}
+
+/**
+ * The app's own screens under an entry screen (route records whose `parentPage` is its name), as
+ * entries; one with an `authIndex` only for a holder of that privilege of the record's application,
+ * which the server checks the same way.
+ */
+function childRoutes(parentName: string): AppEntry[] {
+  let specs: ChildRouteSpec[]
+  try {
+    specs = getRouter()
+      .getRoutes()
+      .map((r) => r.meta?.spec as ChildRouteSpec | undefined)
+      .filter((s): s is ChildRouteSpec => !!s)
+  } catch {
+    return []
+  }
+  return specs
+    .filter((s) => s.parentPage === parentName && (s.authIndex === undefined || checkAuth(s.appId ?? 0, s.authIndex)))
+    .map((s) => ({ appId: s.appId ?? 0, name: s.name, icon: s.icon ?? '', visitUrl: s.path, integrate: 1, needLogin: 1, authIndex: s.authIndex }))
 }
 
 /**
