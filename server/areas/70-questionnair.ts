@@ -395,7 +395,7 @@ export const area: ServerArea = {
     ctx.route('POST', 'survey/submitSurvey.do', ({ params, user, db }) => {
       submit(db, app(user, db), params.survey)
       return { msg: '提交成功' }
-    })
+    }, { once: true })
     ctx.route('POST', 'survey/getStatistics.do', ({ params, user, db }) => {
       app(user, db)
       return { list: statistics(db, surveyOf(db, params.surveyId)) }

@@ -323,7 +323,7 @@ export const area: ServerArea = {
     ctx.route('POST', 'vote/joinVote.do', ({ params, user, db }) => {
       join(db, app(user, db), params)
       return { msg: '投票成功' }
-    })
+    }, { once: true })
     ctx.route('POST', 'vote/getVotedResult.do', ({ params, user, db }) => {
       app(user, db)
       const base = params.voteBase && typeof params.voteBase === 'object' ? params.voteBase : {}
@@ -333,6 +333,6 @@ export const area: ServerArea = {
     ctx.route('POST', 'vote/setVoteStatus.do', ({ user, db }) => {
       app(user, db)
     })
-    ctx.route('POST', 'vote/publishVote.do', ({ params, user, db }) => ({ id: publish(db, app(user, db), params) }))
+    ctx.route('POST', 'vote/publishVote.do', ({ params, user, db }) => ({ id: publish(db, app(user, db), params) }), { once: true })
   },
 }

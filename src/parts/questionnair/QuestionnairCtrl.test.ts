@@ -64,7 +64,7 @@ describe('questionnaire screen', () => {
     fail = false
     q.submit()
     await flush()
-    expect(submitSurvey).toHaveBeenLastCalledWith({ id: '5', list: [{ id: 1, questionType: 3, answer: '意见' }, { id: 2, questionType: 3, answer: '意见' }] })
+    expect(submitSurvey).toHaveBeenLastCalledWith({ id: '5', list: [{ id: 1, questionType: 3, answer: '意见' }, { id: 2, questionType: 3, answer: '意见' }] }, undefined)
     expect([q.state.thanks, deps.emit.mock.calls]).toEqual([true, [['getQueList']]])
   })
 

@@ -1,6 +1,7 @@
 import { onScopeDispose, reactive } from 'vue'
 import type { BarButton, BarButtonOptions } from '@/shell/ui/actionBar'
 import type { AlertType } from '@/shell/ui/alert'
+import type { CreateAttempt } from '@/shell/net/http'
 import type { QuestionnairDataPool } from './questionnairDataPool'
 import { buildRecord, checkGroup, groupCount, groupOf, prepareQuestions, surveyStatChart, type SurveyQuestion } from './questionnairRules'
 
@@ -30,6 +31,8 @@ export interface QuestionnairDeps {
   confirm(text: string): Promise<unknown>
   scrollTop(): void
   emit(name: string): void
+  /** one per form: a submission retried after a lost reply happens once */
+  attempt?: CreateAttempt
 }
 
 type Mode = 'readOnly' | 'answer' | 'stat'
@@ -173,7 +176,7 @@ export function QuestionnairCtrl(deps: QuestionnairDeps) {
     }
     const list = buildRecord(state.questions)
     state.submitting = true
-    pool.submitSurvey({ id: query.id, list }).then(
+    pool.submitSurvey({ id: query.id, list }, deps.attempt).then(
       () => {
         state.submitting = false
         deps.emit(QUESTIONNAIR_DONE_EVENT)

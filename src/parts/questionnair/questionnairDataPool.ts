@@ -1,4 +1,4 @@
-import { registerMessageTypes, type HttpClient } from '@/shell/net/http'
+import { registerMessageTypes, type CreateAttempt, type HttpClient } from '@/shell/net/http'
 import { dataPool } from '@/shell/state/global'
 
 export const QUESTIONNAIR_MESSAGE_TYPES = {
@@ -22,7 +22,8 @@ export function createQuestionnairDataPool(http: HttpClient) {
   return {
     getSurveyList: (p: { offset: unknown; queryType: unknown }) => http.post('QUESTIONNAIR_GET_LIST', { offset: p.offset, theme: '', queryType: p.queryType }),
     getQuestionList: (surveyId: number | string) => http.post('POST_QUESTION_LIST', { surveyId }),
-    submitSurvey: (survey: { id: number | string; list: unknown[] }) => http.post('POST_SURVEY_GET', { survey }),
+    submitSurvey: (survey: { id: number | string; list: unknown[] }, attempt?: CreateAttempt) =>
+      attempt && http.create ? http.create('POST_SURVEY_GET', { survey }, attempt) : http.post('POST_SURVEY_GET', { survey }),
     getStatistics: (surveyId: number | string) => http.post('POST_SURVEY_STATIS', { surveyId }),
     getAnswerRecord: (surveyId: number | string) => http.post('POST_SURVER_ANSWER', { surveyId }),
   }
