@@ -136,7 +136,9 @@ function seed(db: DB): void {
   const insUser = db.prepare(
     `INSERT OR IGNORE INTO users (id, account, password_hash, name, role, dept, division_id, info_id) VALUES (?, ?, ?, ?, ?, ?, '1', ?)`,
   )
-  for (const a of SURVEY_TEST_ACCOUNTS) insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, `info-${a.id}`)
+  // the journeys' accounts share one password: hashing it once keeps a fresh database quick to make
+  const hash = hashPassword(SURVEY_TEST_ACCOUNTS[0].password)
+  for (const a of SURVEY_TEST_ACCOUNTS) insUser.run(a.id, a.account, hash, a.name, a.role, a.dept, `info-${a.id}`)
 
   const now = Date.now()
   const insSurvey = db.prepare('INSERT INTO surveys (name, creator_id, start_time, end_time) VALUES (?, ?, ?, ?)')

@@ -105,7 +105,9 @@ function seed(db: DB): void {
   const insUser = db.prepare(
     `INSERT OR IGNORE INTO users (id, account, password_hash, name, role, dept, division_id, info_id) VALUES (?, ?, ?, ?, ?, ?, '1', ?)`,
   )
-  for (const a of VOTE_TEST_ACCOUNTS) insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, `info-${a.id}`)
+  // the journeys' accounts share one password: hashing it once keeps a fresh database quick to make
+  const hash = hashPassword(VOTE_TEST_ACCOUNTS[0].password)
+  for (const a of VOTE_TEST_ACCOUNTS) insUser.run(a.id, a.account, hash, a.name, a.role, a.dept, `info-${a.id}`)
   const now = Date.now()
   const votes = seedVotes()
   for (let i = 1; i <= 11; i++) votes.push({ theme: `陈明远老师发起的课程投票 ${i}`, creator: 'u2001', start: -500 - i, end: -490 - i, subs: CLASS_SUBS })
