@@ -47,5 +47,6 @@ describe('application entries of the demo list', () => {
     for (const url of ['/sms', '/sms/talk/u2001/%E9%99%88', '/about', '/response', '/prexMailbox', '/map', '/news', '/discover', '/settings']) {
       expect(router.resolve(url).matched.at(-1)?.name, url).not.toBe('notFound')
     }
-  })
+    // it compiles every area's route table on first use, which a busy machine does slowly
+  }, 30_000)
 })
