@@ -18,7 +18,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const KB = 1024
 const BUDGET = { js: 90 * KB, css: 40 * KB, area: 30 * KB, score: 98, routeMs: 50 }
 const LIST_ROWS = 2000
-const EXCEPTED = [/node_modules\/(echarts|zrender|pinyin-pro)\//, /\/src\/parts\/map\//, /bmap/i]
+// the map library alone is excepted: the map area's own code keeps to the area budget
+const EXCEPTED = [/node_modules\/(echarts|zrender|pinyin-pro|leaflet)\//]
 
 interface Row {
   section: string

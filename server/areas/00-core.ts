@@ -175,7 +175,7 @@ export const APPLICATIONS: AppRecord[] = [
   app(APP_IDS.mobile, '电话薄', '/mobile/list', 'phone-o', 'c-green', MEMBERS, 1, {
     rolePrivileges: { 4: [P.mobile.admin, P.mobile.everyone, P.mobile.students] },
   }),
-  app(APP_IDS.map, '校园地图', '/map', 'location-o', 'c-blue', ALL, 0, { rolePrivileges: { 4: [P.map.layers] } }),
+  app(APP_IDS.map, '校园地图', '/map', 'location-o', 'c-blue', ALL, 0),
   app(APP_IDS.league, '社团', '/league/list', 'friends-o', 'c-pink', [1, 3, 4, 5, 6], 1, { rolePrivileges: { 4: [P.league.admin] } }),
   app(APP_IDS.activity, '校园活动', '/activity', 'flag-o', 'c-orange', ALL, 0),
   app(APP_IDS.giveMeHand, '学长帮帮忙', '/give_me_help/list', 'question-o', 'c-cyan', [1, 3, 4, 5, 6], 1),
@@ -240,6 +240,9 @@ export const ACCOUNT_PRIVILEGES: [userId: string, appId: number, privileges: num
   ['u2002', APP_IDS.personnelInfo, [P.personnelInfo.staff]],
   // a class adviser sees the students' numbers in the directory
   ['u2001', APP_IDS.mobile, [P.mobile.students]],
+  // the map's building layers: a teacher who keeps the campus plan, and the administrator
+  ['u2001', APP_IDS.map, [P.map.layers]],
+  ['u4001', APP_IDS.map, [P.map.layers]],
 ]
 
 /** Gives one account a privilege beyond its role's; areas seed their own test accounts with it. */

@@ -26,6 +26,8 @@ export const settings = {
   /** outside map script address and key; empty = offline stand-in (VITE_MAP_SCRIPT_URL, VITE_MAP_KEY) */
   mapScriptUrl: pick('VITE_MAP_SCRIPT_URL', ''),
   mapKey: pick('VITE_MAP_KEY', ''),
+  /** the city the online map opens in (VITE_MAP_CITY) */
+  mapCity: pick('VITE_MAP_CITY', '南京'),
   /** default campus positions as JSON: [{name, lng, lat}] (VITE_CAMPUS_POSITIONS) */
   campusPositions: JSON.parse(
     pick('VITE_CAMPUS_POSITIONS', '[{"name":"主校区","lng":118.78,"lat":32.06},{"name":"东校区","lng":118.82,"lat":32.07}]'),

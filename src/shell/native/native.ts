@@ -341,3 +341,39 @@ export function showKeyboard(el?: HTMLElement | null): void {
     await Keyboard.show()
   })
 }
+
+// ---- position and handing an address to another app --------------------------------------------
+
+/** The device's position (WGS-84) with high accuracy; rejects when it is refused or unavailable. */
+export async function getPosition(timeoutMs = 10000): Promise<{ latitude: number; longitude: number }> {
+  if (isNative()) {
+    const { Geolocation } = await import('@capacitor/geolocation')
+    const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs })
+    return { latitude: p.coords.latitude, longitude: p.coords.longitude }
+  }
+  return new Promise((resolve, reject) => {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      reject(new Error('unavailable'))
+      return
+    }
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      reject,
+      { enableHighAccuracy: true, timeout: timeoutMs },
+    )
+  })
+}
+
+/** Hands a "geo:" (or other app) address to whichever installed app takes it; a browser follows it as a link. */
+export async function openUri(uri: string): Promise<void> {
+  if (!/^geo:/i.test(uri)) throw new Error('unsupported')
+  if (isNative()) {
+    const { AppLauncher } = await import('@capacitor/app-launcher')
+    await AppLauncher.openUrl({ url: uri })
+    return
+  }
+  const a = document.createElement('a')
+  a.href = uri
+  a.rel = 'noopener'
+  a.click()
+}
