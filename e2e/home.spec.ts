@@ -308,3 +308,16 @@ for (const [name, fault] of FAULTS) {
     await expect(input).toHaveValue('校历')
   })
 }
+
+test('a single home page still shows its dot', async ({ page }) => {
+  await page.route('**/api/login/login.do', async (route: Route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    if (Array.isArray(body.appInfoList)) body.appInfoList = body.appInfoList.slice(0, 3)
+    await route.fulfill({ response: res, json: body })
+  })
+  await loginAs(page, STAFF.account, STAFF.password)
+  await expect(page.locator('.home-tile')).toHaveCount(3)
+  await expect(page.locator('.home-grid__dots i')).toHaveCount(1)
+  await expect(page.locator('.home-grid__dots i').first()).toHaveClass(/active/)
+})

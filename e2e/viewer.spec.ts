@@ -48,10 +48,16 @@ test('the picture viewer shows a picture, turns it and keeps its download state'
   await expect.poll(() => reports).toEqual(['/mobile/canvas', '/mobile/share'])
 })
 
-test('addresses that are not ours are refused with a message and never opened', async ({ page }) => {
+test('a picture of another host is shown; addresses that are no picture are refused with a message and never opened', async ({ page }) => {
+  const other = 'https://img.other.example/campus/gate.svg'
+  await page.route(other, (r) => r.fulfill({ contentType: 'image/svg+xml', body: SVG }))
+  await page.goto(`download.html#src=${encodeURIComponent(other)}`)
+  await expect(page.locator('.v-pic')).toBeVisible()
+  await expect(page.locator('.v-pic')).toHaveCSS('width', '300px')
+
   const requested: string[] = []
   page.on('request', (r) => requested.push(r.url()))
-  for (const bad of ['https://evil.example/x.png', 'javascript:alert(1)', 'data:image/svg+xml;base64,PHN2Zz4=', '']) {
+  for (const bad of ['ftp://evil.example/x.png', 'javascript:alert(1)', 'data:image/svg+xml;base64,PHN2Zz4=', 'data:text/html,<b>x</b>', '']) {
     await page.goto('about:blank')
     await page.goto(`download.html#src=${encodeURIComponent(bad)}`)
     await expect(page.getByRole('alert')).toHaveText('图片地址无效，无法显示')

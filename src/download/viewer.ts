@@ -13,7 +13,6 @@ const ICONS = {
 
 export interface ViewerEnv {
   win: Window
-  bases: string[]
   now?: () => number
 }
 
@@ -68,7 +67,7 @@ export function mountViewer(root: HTMLElement, env: ViewerEnv) {
     applyBox()
   }
 
-  const src = acceptPicture(pictureFromHash(win.location.hash), win.location.origin, env.bases)
+  const src = acceptPicture(pictureFromHash(win.location.hash), win.location.origin)
   if (!src) showError('图片地址无效，无法显示')
   else {
     img.addEventListener('load', () => {

@@ -50,21 +50,22 @@ describe('zoom', () => {
 
 describe('picture address handed to the viewer', () => {
   const ORIGIN = 'https://m.campus.edu'
-  const BASES = ['/pic/', 'https://img.campus.edu/store/']
   it.each([
     ['/pic/upload/a.jpg', 'https://m.campus.edu/pic/upload/a.jpg'],
     ['https://m.campus.edu/api/x.png', 'https://m.campus.edu/api/x.png'],
     ['https://img.campus.edu/store/a.jpg', 'https://img.campus.edu/store/a.jpg'],
     ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
-    ['https://img.campus.edu/other/a.jpg', null],
-    ['https://evil.example/a.jpg', null],
-    ['//evil.example/a.jpg', null],
+    // pictures of other hosts show inline in the app, so the viewer takes them too
+    ['https://img.campus.edu/other/a.jpg', 'https://img.campus.edu/other/a.jpg'],
+    ['http://news.example.com/a.webp', 'http://news.example.com/a.webp'],
+    ['ftp://evil.example/a.jpg', null],
+    ['file:///etc/passwd', null],
     ['javascript:alert(1)', null],
     ['data:image/svg+xml;base64,PHN2Zz4=', null],
     ['data:text/html,<script>1</script>', null],
     ['https://user:pw@m.campus.edu/a.jpg', null],
     ['', null],
-  ])('%s → %s', (raw, out) => expect(acceptPicture(raw, ORIGIN, BASES)).toBe(out))
+  ])('%s → %s', (raw, out) => expect(acceptPicture(raw, ORIGIN)).toBe(out))
 
   it('travels in the hash and comes back unchanged', () => {
     const src = 'data:image/png;base64,ab+/cd=='

@@ -58,10 +58,10 @@ export function fitSize(natural: Size, maxWidth: number): Size {
 const RASTER_DATA = /^data:image\/(png|jpe?g|gif|webp|bmp);base64,[A-Za-z0-9+/=]+$/
 
 /**
- * The picture address handed to the viewer, when it may be shown: an http(s) address of this origin
- * or under one of the configured bases, or raster inline data. Anything else gives null.
+ * The picture address handed to the viewer, when it may be shown: any http(s) address, as the app
+ * shows such pictures inline too, or raster inline data. Scripts, vector data and other schemes give null.
  */
-export function acceptPicture(raw: string | null | undefined, origin: string, bases: string[]): string | null {
+export function acceptPicture(raw: string | null | undefined, origin: string): string | null {
   if (!raw) return null
   const s = raw.trim()
   if (s.startsWith('data:')) return RASTER_DATA.test(s) ? s : null
@@ -73,17 +73,7 @@ export function acceptPicture(raw: string | null | undefined, origin: string, ba
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
   if (url.username || url.password) return null
-  if (url.origin === origin) return url.href
-  for (const b of bases) {
-    let base: URL
-    try {
-      base = new URL(b, origin + '/')
-    } catch {
-      continue
-    }
-    if (base.origin === url.origin && url.pathname.startsWith(base.pathname)) return url.href
-  }
-  return null
+  return url.href
 }
 
 /** the viewer's address for a picture (the picture travels in the hash, never to a server) */

@@ -13,11 +13,6 @@ export const serverUrl = {
   aliUrl: pick('VITE_PIC_URL', '/pic/'),
 }
 
-/** where the picture viewer may load pictures from, beside the app's own origin */
-export function pictureBases(): string[] {
-  return [serverUrl.aliUrl, serverUrl.http]
-}
-
 export const settings = {
   /** edition flag; "3" is the embedded-browser edition (VITE_PRE_PUBLISH) */
   prePublish: pick('VITE_PRE_PUBLISH', '1'),

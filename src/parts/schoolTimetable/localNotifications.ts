@@ -36,7 +36,7 @@ const INT_MAX = 2_147_483_647
 const LATE_GRACE_MS = 15 * 60_000
 
 export interface WebFacilityDeps {
-  store: { get<T>(key: string): T | null; set(key: string, value: unknown): void }
+  store: { get<T>(key: string): T | null; set(key: string, value: unknown): void; remove?(key: string): void }
   now(): number
   /** the browser's Notification facility, or null where there is none */
   notification(): {
@@ -53,7 +53,9 @@ export function createWebFacility(deps: WebFacilityDeps): NotificationFacility {
   let restored = false
 
   const list = () => deps.store.get<ScheduledNotification[]>(WEB_ALARMS_KEY) ?? []
-  const save = (items: ScheduledNotification[]) => deps.store.set(WEB_ALARMS_KEY, items)
+  // an empty list leaves no key: a logout's cancel may land after the per-login store was emptied
+  const save = (items: ScheduledNotification[]) =>
+    items.length || !deps.store.remove ? deps.store.set(WEB_ALARMS_KEY, items) : deps.store.remove(WEB_ALARMS_KEY)
 
   function stop(id: number) {
     const t = timers.get(id)

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { acceptPicture, actionOf, viewerAddress, type ViewerAction } from '@/download/viewerRules'
-import { pictureBases } from '../settings'
 import { commonAlert } from '../ui/alert'
 import { readAsDataUrl } from '../ui/commonUtils'
 
@@ -33,7 +32,7 @@ export function viewerPage(): string {
 /** Opens the picture viewer on a picture reference; refused addresses show an alert and open nothing. */
 export function openPictureViewer(src: string, page: string = viewerPage()): boolean {
   const origin = new URL(here()).origin
-  const ok = acceptPicture(src, origin, pictureBases())
+  const ok = acceptPicture(src, origin)
   if (!ok) {
     commonAlert.addAlert(BAD_ADDRESS_TEXT, 'error')
     return false

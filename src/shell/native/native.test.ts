@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { UPDATE_TEXTS, ZQ_NATIVE, onKeyboard } from './native'
+import { UPDATE_TEXTS, ZQ_NATIVE, onKeyboard, openOutsideApp } from './native'
 import { commonAlert } from '../ui/alert'
 
 afterEach(() => {
@@ -42,5 +42,25 @@ describe('update check', () => {
     expect(commonAlert.alertList).toEqual([])
     await ZQ_NATIVE.checkUpdate(2)
     expect(commonAlert.alertList.map((a) => a.msg)).toEqual([text])
+  })
+})
+
+describe('application entries of kind 2', () => {
+  const deps = (native: boolean) => ({ native, bridge: { openApp: vi.fn(() => Promise.resolve()) }, browser: vi.fn(), alert: vi.fn() })
+  it.each([
+    ['a web address, on a phone', true, { visitUrl: 'https://jw.chengxi.edu.cn/' }, 'browser'],
+    ['a web address, in a browser', false, { visitUrl: 'https://jw.chengxi.edu.cn/' }, 'browser'],
+    ['an installed app, on a phone', true, { visitUrl: 'cn.edu.chengxi.card', downloadUrl: 'https://dl.chengxi.edu.cn/card.apk' }, 'bridge'],
+    ['an installed app, in a browser', false, { visitUrl: 'cn.edu.chengxi.card' }, 'alert'],
+    ['no address', true, { visitUrl: '' }, 'alert'],
+  ] as const)('%s goes to the %s', (_n, native, entry, via) => {
+    const d = deps(native)
+    openOutsideApp({ appId: 40, name: '一卡通', integrate: 2, ...entry }, d)
+    expect([d.browser.mock.calls.length, d.bridge.openApp.mock.calls.length, d.alert.mock.calls.length]).toEqual([
+      via === 'browser' ? 1 : 0,
+      via === 'bridge' ? 1 : 0,
+      via === 'alert' ? 1 : 0,
+    ])
+    if (via === 'bridge') expect(d.bridge.openApp).toHaveBeenCalledWith('cn.edu.chengxi.card', 'https://dl.chengxi.edu.cn/card.apk', '一卡通')
   })
 })

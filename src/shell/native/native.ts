@@ -5,6 +5,7 @@ import { commonAlert } from '../ui/alert'
 import { localStoragePService, type KeyValueStore } from '../state/stores'
 import { confirm as confirmDialog } from '../ui/dialogs'
 import { openSystemBrowser } from './browserHost'
+import type { GetAppBridge } from '@/plugins'
 import { createWorkerUpdates, type WorkerLike, type WorkerUpdates } from './serviceWorker'
 
 // The native side over Capacitor. Every facility has a browser fallback, so the same build runs in
@@ -271,24 +272,38 @@ outsideOpeners.browser = (url: string) => {
   void openSystemBrowser(url)
 }
 
-/** Application entries of kind 2: a web address, or an installed app by its address scheme. */
-outsideOpeners.app = (entry: AppEntry) => {
-  const url = String(entry.visitUrl ?? '')
-  if (/^https?:\/\//i.test(url)) {
-    outsideOpeners.browser(url)
-    return
-  }
-  if (!isNative() || !url) {
-    commonAlert.addAlert('请在手机客户端中打开该应用', 'warn')
-    return
-  }
-  void tryNative(async () => {
-    const { AppLauncher } = await import('@capacitor/app-launcher')
-    if ((await AppLauncher.canOpenUrl({ url })).value) await AppLauncher.openUrl({ url })
-    else commonAlert.addAlert(`未安装${entry.name || '该应用'}`, 'warn')
-  })
+export interface OutsideAppDeps {
+  native: boolean
+  bridge: Pick<GetAppBridge, 'openApp'>
+  browser(url: string): void
+  alert(text: string): void
 }
 
+/**
+ * Application entries of kind 2: a web address goes to the browser; anything else names an installed
+ * app (its package), which the external-app bridge starts or offers to download (`downloadUrl`).
+ */
+export function openOutsideApp(entry: AppEntry, deps: OutsideAppDeps): void {
+  const url = String(entry.visitUrl ?? '').trim()
+  if (/^https?:\/\//i.test(url)) {
+    deps.browser(url)
+    return
+  }
+  if (!deps.native || !url) {
+    deps.alert('请在手机客户端中打开该应用')
+    return
+  }
+  void deps.bridge.openApp(url, String(entry.downloadUrl ?? ''), String(entry.name ?? ''))
+}
+
+outsideOpeners.app = (entry: AppEntry) =>
+  openOutsideApp(entry, {
+    native: isNative(),
+    // the bridge is needed on a tap only: loaded then
+    bridge: { openApp: (...a) => import('@/plugins').then((m) => m.GetAppPlugin.openApp(...a)) },
+    browser: (url) => outsideOpeners.browser(url),
+    alert: (text) => void commonAlert.addAlert(text, 'warn'),
+  })
 
 // ---- dialler, messages, keyboard ---------------------------------------------------------------
 
