@@ -103,6 +103,9 @@ export const APP_IDS = {
   vote: 115,
   questionnair: 117,
   faultRepair: 122,
+  // the briefings and the announcement entry
+  briefing: 31,
+  announcement: 32,
   // the user screen's rows
   sentNotices: 141,
   lessonAlarm: 142,
@@ -208,6 +211,8 @@ export const APPLICATIONS: AppRecord[] = [
   app(APP_IDS.newBie, '新生指南', '/newBie/info', 'guide-o', 'c-green', [5, 6, 9, 4], 0),
   app(APP_IDS.livingGuide, '生活指南', '/livingGuide', 'shop-o', 'c-blue', ALL, 0),
   app(APP_IDS.academyMajor, '学院介绍', '/academy_major', 'hotel-o', 'c-purple', ALL, 0),
+  app(APP_IDS.briefing, '简报', '/briefing-0', 'description', 'c-orange', MEMBERS, 1),
+  app(APP_IDS.announcement, '全部公告', '/announcement', 'volume-o', 'c-blue', MEMBERS, 1),
   app(APP_IDS.prexMailbox, '校长信箱', '/prexMailbox', 'envelop-o', 'c-red', MEMBERS, 1, {
     rolePrivileges: { 4: [P.prexMailbox.reply, P.prexMailbox.remove] },
   }),

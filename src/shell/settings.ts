@@ -31,6 +31,8 @@ export const settings = {
   serviceMail: pick('VITE_SERVICE_MAIL', 'portal@chengxi.edu.cn'),
   /** about-page credits (VITE_ABOUT_CREDITS) */
   aboutCredits: pick('VITE_ABOUT_CREDITS', '澄溪大学信息化建设与管理中心'),
+  /** base address of the office server, put before relative pictures of briefings (VITE_OFFICE_URL) */
+  officeUrl: pick('VITE_OFFICE_URL', '/pic/office/'),
 }
 
 /** app version, digits only (VITE_ZQ_VERSION) */
