@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect, fault } from './fixtures'
 import { loginAs } from './session'
@@ -266,6 +267,85 @@ test.describe('profile', () => {
         await expect(dialog.locator('input')).toHaveValue(`教学楼 ${name}`)
         await expect(dialog.getByRole('button', { name: '提交' })).toBeEnabled()
       }
+    })
+  }
+})
+
+/** the newest code the demo outbox holds for a number (the outbox stands in for the phone) */
+function textedCode(mobile: string): string {
+  const file = process.env.SMS_OUTBOX ?? ''
+  if (!file || !existsSync(file)) return ''
+  const texts = readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as { mobile: string; text: string })
+  const mine = texts.filter((t) => t.mobile === mobile)
+  return /\d{6}/.exec(mine[mine.length - 1]?.text ?? '')?.[0] ?? ''
+}
+
+test.describe('password', () => {
+  test('a forgotten password is reset through the texted code, and the new one logs in', async ({ page }) => {
+    await page.goto('#/user/login')
+    await page.getByText('忘记密码？').click()
+    await expect(page).toHaveURL(/#\/password_reset$/)
+    await expect(page.locator('.s-bar__title-text')).toHaveText('找回密码')
+    const codeBtn = page.getByRole('button', { name: '获取验证码' })
+    await expect(codeBtn).toBeDisabled()
+    await page.getByPlaceholder('请输入手机号码').fill('13800007001')
+    await codeBtn.click()
+    await expect(page.getByRole('button', { name: /^1[12]\d秒后重新获取$/ })).toBeDisabled()
+    await expect.poll(() => textedCode('13800007001')).toMatch(/^\d{6}$/)
+    const code = textedCode('13800007001')
+    await page.getByPlaceholder('请输入收到的验证码').fill(code.slice(0, 5))
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.s-alert--error')).toContainText('验证码请填写6位数字')
+    await page.getByPlaceholder('请输入收到的验证码').fill(code)
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('请重新设置你的密码')).toBeVisible()
+    const [pass, again] = [page.locator('input[name="password"]'), page.locator('input[name="confirmPassword"]')]
+    await pass.fill('renewed88')
+    await again.fill('renewed89')
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.s-alert--error', { hasText: '两次输入的密码不一致！' })).toBeVisible()
+    await again.fill('renewed88')
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.s-alert--success')).toContainText('密码修改成功！')
+    await expect(page).toHaveURL(/#\/user\/login$/)
+    await loginAs(page, 'R2026001', 'renewed88')
+  })
+
+  test('a change binds the number, sets the password and ends at the login', async ({ page }) => {
+    await loginAs(page, 'R2026002', 'change123')
+    await tab(page, '设置').click()
+    await page.getByText('修改密码').click()
+    await expect(page).toHaveURL(/#\/password_modify$/)
+    await expect(page.getByText('提示：下次忘记登录密码时可通过验证此手机号重置密码')).toBeVisible()
+    const mobile = page.getByPlaceholder('请输入你的手机号码')
+    await expect(mobile).toHaveValue('13800007002')
+    await mobile.fill('13800007333')
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expect(page.getByRole('button', { name: /秒后重新获取$/ })).toBeDisabled()
+    await expect.poll(() => textedCode('13800007333')).toMatch(/^\d{6}$/)
+    await page.getByPlaceholder('请输入收到的验证码').fill(textedCode('13800007333'))
+    await page.getByPlaceholder('请输入你的新密码').fill('changed77')
+    await page.getByPlaceholder('请再次输入你的新密码').fill('changed77')
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.s-alert--success')).toContainText('密码修改成功,请重新登录！')
+    await expect(page).toHaveURL(/#\/user\/login$/)
+    await loginAs(page, 'R2026002', 'changed77')
+  })
+
+  for (const [name, handler] of Object.entries({ ...fault, slow: fault.slow(1500) })) {
+    test(`a code check survives ${name}`, async ({ page }) => {
+      await page.goto('#/password_reset')
+      await page.route('**/api/password/checkMobileRandomKey.do', handler)
+      await page.getByPlaceholder('请输入手机号码').fill('13811110000')
+      await page.getByPlaceholder('请输入收到的验证码').fill('123456')
+      const ok = page.getByRole('button', { name: '确定' })
+      await ok.click()
+      if (name === 'slow') await expect(page.getByRole('button', { name: '提交中' })).toBeDisabled()
+      // the server refuses the made-up code in the slow case; the others fail on the way
+      await expect(page.locator('.s-alert--error')).toBeVisible()
+      await expect(ok).toBeEnabled()
+      await expect(page.getByPlaceholder('请输入收到的验证码')).toHaveValue('123456')
+      await expect(page.getByPlaceholder('请输入手机号码')).toHaveValue('13811110000')
     })
   }
 })
