@@ -106,3 +106,78 @@ test('the "全部" list ends its loading on each server fault and works again', 
     await expect(page.locator('.m-all .m-person'), name).toHaveCount(100)
   }
 })
+
+test('staff look up a unit, page through it and find a colleague by name', async ({ page }) => {
+  await openDirectory(page, 'MT2001')
+  await expect(tabs(page)).toHaveText(['办公', '教职工', '学生'])
+  await page.getByRole('tab', { name: '教职工' }).click()
+  await page.getByPlaceholder('搜索关键字...').fill('后勤')
+  await page.getByRole('button', { name: '后勤管理处' }).click()
+  const dialog = page.locator('.s-modal')
+  await expect(dialog.locator('.s-modal__title')).toHaveText('后勤管理处')
+  const rows = dialog.locator('.m-person')
+  await expect(rows).toHaveCount(50)
+  await dialog.getByText('加载更多', { exact: true }).click()
+  await expect.poll(() => rows.count()).toBeGreaterThan(50)
+  await dialog.getByPlaceholder('搜索关键字...').fill('鑫')
+  await expect(dialog.getByText('输入全名试试！')).toBeVisible()
+  await dialog.getByPlaceholder('搜索关键字...').fill('王志强')
+  await expect(rows.first()).toContainText('王志强')
+  await rows.first().click()
+  await expect(dialog.locator('.m-person.is-open')).toContainText('手机')
+})
+
+test('a rejected number shows the failure notice above the form', async ({ page, browser }) => {
+  await openDirectory(page, 'MG2024')
+  await expect(tabs(page)).toHaveText(['办公', '同学'])
+  await page.getByRole('button', { name: '修改' }).click()
+  await page.getByPlaceholder('手机号码').fill('13787654321')
+  await page.getByRole('button', { name: '提交审核' }).click()
+  await expect(page.getByText('你的新号码: 13787654321 还在审核中, 请耐心等待...')).toBeVisible()
+
+  const context = await browser.newContext()
+  const admin = await context.newPage()
+  await import('./fixtures').then((m) => m.skipGuide(admin))
+  await loginAs(admin, ADMIN, PASSWORD)
+  await admin.goto('#/mobile/audit')
+  const row = admin.locator('.m-request', { hasText: '13787654321' })
+  await row.getByRole('button', { name: '拒绝' }).click()
+  await expect(admin.getByText('确认拒绝通过吗?')).toBeVisible()
+  await admin.getByRole('button', { name: '确定' }).click()
+  await expect(row.getByRole('button', { name: '未通过' })).toBeDisabled()
+  await context.close()
+
+  await page.goto('#/mobile/list')
+  await page.getByRole('button', { name: '修改' }).click()
+  await expect(page.getByText('你的号码: 13787654321 审核失败, 请重新填写...')).toBeVisible()
+  await expect(page.getByRole('button', { name: '提交审核' })).toBeVisible()
+})
+
+test('every tab and the audit list end their loading on a server fault and load again', async ({ page }) => {
+  await openDirectory(page, ADMIN)
+  const reads: [tab: string, path: string, ready: string][] = [
+    ['办公', 'yxs/getBgdhYxsList.do', '.m-unit__name'],
+    ['教职工', 'yxs/getBgdhYxsList.do', '.m-unit__name'],
+    ['学生', 'yxs/getBgdhYxsList.do', '.m-unit__name'],
+  ]
+  for (const [tab, path, ready] of reads) {
+    for (const [name, handler] of Object.entries({ reset: fault.reset, serverError: fault.serverError, notJson: fault.notJson })) {
+      await page.route(`**/api/${path}`, handler)
+      await page.getByRole('tab', { name: tab }).click()
+      await page.getByRole('button', { name: '刷新' }).click()
+      await expect(page.locator('.r-refresh-btn.fa-spin'), `${tab} ${name}`).toHaveCount(0, { timeout: 20_000 })
+      await page.unroute(`**/api/${path}`)
+      await page.getByRole('button', { name: '刷新' }).click()
+      await expect(page.locator(ready).first(), `${tab} ${name}`).toBeVisible()
+    }
+  }
+  await page.goto('#/mobile/audit')
+  await expect(page.locator('.m-request').first()).toBeVisible()
+  for (const [name, handler] of Object.entries({ reset: fault.reset, serverError: fault.serverError, notJson: fault.notJson })) {
+    await page.route('**/api/user/getUserMobileList.do', handler)
+    await page.getByRole('button', { name: '刷新' }).click()
+    await expect(page.locator('.r-refresh-btn.fa-spin'), name).toHaveCount(0)
+    await page.unroute('**/api/user/getUserMobileList.do')
+    await expect(page.locator('.m-request').first(), name).toBeVisible()
+  }
+})

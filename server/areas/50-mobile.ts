@@ -153,6 +153,15 @@ function seed(db: DB): void {
     insPerson.run(a.id, (i % 2) + 1, classNo ? 2000 + Number(classNo.slice(0, 2)) : 0, classNo)
   })
   seedPeople(db, 600)
+  // one office large enough to page through
+  const insStaff = db.prepare(
+    `INSERT INTO users (id, account, password_hash, name, role, mail, mobile, dept, class_name, division_id, info_id)
+     VALUES (?, ?, 'locked', ?, 2, '', ?, '后勤管理处', '', '1', ?)`,
+  )
+  for (let i = 0; i < 60; i++) {
+    const id = `mh${String(i).padStart(3, '0')}`
+    insStaff.run(id, `TH${String(i).padStart(4, '0')}`, SURNAMES[i % SURNAMES.length] + GIVEN[(i * 7) % GIVEN.length], `1370571${String(i).padStart(4, '0')}`, `info-${id}`)
+  }
 
   for (const g of GRANTS) grantPrivilege(db, ...g)
 
