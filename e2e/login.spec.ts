@@ -155,3 +155,42 @@ test.describe('faults on the login button', () => {
     expect(sent).toBe(1)
   })
 })
+
+test.describe('a silent login that fails', () => {
+  const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('zq.token'))
+
+  test('without network the login screen says so and the token stays, so the next start logs in silently', async ({ page }) => {
+    await loginAs(page, FAULTS.account, FAULTS.password)
+    const token = await storedToken(page)
+    expect(token).toBeTruthy()
+    await page.route('**/api/login/skipLogin.do*', fault.reset)
+    await page.reload()
+    await expect(page).toHaveURL(/#\/user\/login$/)
+    await expect(alerts(page)).toContainText('网络连接失败，请检查网络后重试')
+    expect(await storedToken(page)).toBe(token)
+    await page.unroute('**/api/login/skipLogin.do*')
+    await page.goto('#/home')
+    await page.reload()
+    await expect(page).toHaveURL(/#\/home$/)
+    await expect(form(page)).toHaveCount(0)
+  })
+
+  test('a silent login that hangs waits twice, then says so and offers to log in by hand instead of trying forever', async ({ page }) => {
+    await page.clock.install()
+    await loginAs(page, FAULTS.account, FAULTS.password)
+    let tries = 0
+    await page.route('**/api/login/skipLogin.do*', () => void tries++)
+    await page.reload()
+    await expect.poll(() => tries).toBe(1)
+    await page.clock.runFor(12_100)
+    await expect.poll(() => tries).toBe(2)
+    await page.clock.runFor(12_100)
+    await expect(page.getByText('网络好像状态不佳')).toBeVisible()
+    await expect(alerts(page)).toContainText('网络连接失败，请检查网络后重试')
+    await page.clock.runFor(30_000)
+    expect(tries).toBe(2)
+    await page.getByRole('button', { name: '手动输入登录' }).click()
+    await expect(page).toHaveURL(/#\/user\/login$/)
+    await expect(submit(page)).toBeEnabled()
+  })
+})

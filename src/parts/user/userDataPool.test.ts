@@ -146,15 +146,26 @@ describe('silent login', () => {
     }
   })
 
-  it('after a time-out retries at once without the native bridge, and asks with it', async () => {
-    let calls = 0
-    const answer = () => (++calls < 3 ? Promise.reject({ status: 'pendding', msg: '' }) : Promise.reject({ status: 'refused', msg: 'x' }))
-    const t = setup(() => Promise.reject({}), answer)
+  it('after a time-out retries once at once without the native bridge, then says so and asks; with the bridge it asks at once', async () => {
+    const t = setup(() => Promise.reject({}), () => Promise.reject({ status: 'pendding', msg: '' }))
     t.kv.set('tok', 'tk')
     t.bus.emit('userWithoutLogin')
     await vi.advanceTimersByTimeAsync(0)
-    expect(t.deps.silentGet).toHaveBeenCalledTimes(3)
+    expect(t.deps.silentGet).toHaveBeenCalledTimes(2)
+    expect(t.deps.alert).toHaveBeenCalledOnce()
+    expect(t.deps.alert).toHaveBeenCalledWith('网络连接失败，请检查网络后重试', 'error')
+    expect(t.deps.askSlowNetwork).toHaveBeenCalledOnce()
+    expect(t.deps.go).toHaveBeenCalledWith('/user/login')
     expect(t.heard.at(-1)).toEqual(['userLoginCallBack', { isReady: false, isLogin: false }])
+    // waiting on with a network that stays away asks again after each try, never looping on its own
+    const w = setup(() => Promise.reject({}), () => Promise.reject({ status: 'pendding', msg: '' }))
+    let asked = 0
+    w.deps.askSlowNetwork = vi.fn(() => Promise.resolve(++asked === 3))
+    w.kv.set('tok', 'tk')
+    w.bus.emit('userWithoutLogin')
+    await vi.advanceTimersByTimeAsync(0)
+    expect([w.deps.silentGet, w.deps.askSlowNetwork].map((f) => (f as any).mock.calls.length)).toEqual([4, 3])
+    expect(w.kv.get('tok')).toBe('tk')
 
     const n = setup(() => Promise.reject({}), () => Promise.reject({ status: 'pendding', msg: '' }))
     ;(n.deps.native as any).isOn = true
@@ -163,8 +174,23 @@ describe('silent login', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(n.deps.askSlowNetwork).toHaveBeenCalledOnce()
     expect(n.deps.silentGet).toHaveBeenCalledOnce()
+    expect(n.deps.alert).not.toHaveBeenCalled()
     expect(n.deps.go).toHaveBeenCalledWith('/user/login')
     expect(n.heard.at(-1)).toEqual(['userLoginCallBack', { isReady: false, isLogin: false }])
+  })
+
+  it.each([
+    ['a refused token is forgotten, quietly', { status: 'refused', msg: '登录已失效，请重新登录' }, null, 0],
+    ['a network failure says so and keeps the token', { status: 'network', msg: '' }, 'tk', 1],
+    ['a reply that is no JSON says so and keeps the token', { status: 'invalid', msg: '' }, 'tk', 1],
+  ])('%s', async (_n, failure, kept, alerts) => {
+    const t = setup(() => Promise.reject({}), () => Promise.reject(failure))
+    t.kv.set('tok', 'tk')
+    t.bus.emit('userWithoutLogin')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.kv.get('tok') || null).toBe(kept)
+    expect((t.deps.alert as any).mock.calls).toEqual(alerts ? [['网络连接失败，请检查网络后重试', 'error']] : [])
+    expect(t.heard.at(-1)).toEqual(['userLoginCallBack', { isReady: false, isLogin: false }])
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { ZQ_GLOBAL, dataPool, type GlobalState } from '@/shell/state/global'
-import { registerMessageTypes, zqHttp, type HttpClient, type Reply, type RequestFailure } from '@/shell/net/http'
+import { NETWORK_FAILURE_TEXT, registerMessageTypes, zqHttp, type HttpClient, type Reply, type RequestFailure } from '@/shell/net/http'
 import { ROOT_EVENTS, emitRoot, onRoot } from '@/shell/events'
 import { localStorageService, type KeyValueStore } from '@/shell/state/stores'
 import { tokenStore } from '@/shell/net/tokenStore'
@@ -215,7 +215,8 @@ export function createUserDataPool(d: UserPoolDeps) {
     )
   }
 
-  function userWithoutLogin() {
+  /** `timeouts`: how many silent logins of this start ran out of time in a row */
+  function userWithoutLogin(timeouts = 0) {
     const token = d.token.get() ?? ''
     g.token = token
     if (!token || isFalse(d.store.get('isRemember'))) {
@@ -236,18 +237,26 @@ export function createUserDataPool(d: UserPoolDeps) {
         pool.duplicateLogin.start(reply.userBaseInfo.role)
       },
       (e: RequestFailure) => {
-        if (e?.status !== 'pendding') {
+        if (e?.status === 'refused') {
+          // the server refused the token: it is of no use on the next start either
+          d.token.set('')
           answerLogin(false)
-        } else if (!d.native.isOn) {
-          userWithoutLogin()
+        } else if (e?.status !== 'pendding') {
+          // no usable reply: say so, and keep the token so that the next start tries it again
+          d.alert(NETWORK_FAILURE_TEXT, 'error')
+          answerLogin(false)
+        } else if (!d.native.isOn && timeouts === 0) {
+          userWithoutLogin(1)
         } else {
+          // a browser has waited twice now: it asks as a phone does instead of trying forever
+          if (!d.native.isOn) d.alert(NETWORK_FAILURE_TEXT, 'error')
           d.askSlowNetwork().then(
             (manual) => {
-              if (!manual) return userWithoutLogin()
+              if (!manual) return userWithoutLogin(timeouts + 1)
               answerLogin(false)
               void d.go(LOGIN_PATH)
             },
-            () => userWithoutLogin(),
+            () => userWithoutLogin(timeouts + 1),
           )
         }
       },
@@ -289,7 +298,7 @@ export function createUserDataPool(d: UserPoolDeps) {
 
   const offs = [
     d.on(ROOT_EVENTS.userLogin, userLogin),
-    d.on(ROOT_EVENTS.userWithoutLogin, userWithoutLogin),
+    d.on(ROOT_EVENTS.userWithoutLogin, () => userWithoutLogin()),
     d.on(ROOT_EVENTS.tourLogin, tourLogin),
     d.on(ROOT_EVENTS.userLogout, userLogout),
     d.on('getUserLoginPhone', getUserLoginPhone),

@@ -32,4 +32,23 @@ describe('commonAlert', () => {
     expect(commonAlert.alertList).toHaveLength(0)
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('the same text shown again while it is up is one alert, timed from the last; another text or type is its own', () => {
+    commonAlert.addAlert('网络连接失败，请检查网络后重试', 'error')
+    vi.advanceTimersByTime(2000)
+    const again = commonAlert.addAlert('网络连接失败，请检查网络后重试', 'error')
+    commonAlert.addAlert('网络连接失败，请检查网络后重试', 'warn')
+    commonAlert.addAlert('删除成功!', 'error')
+    expect(commonAlert.alertList.map((a) => [a.msg, a.type])).toEqual([
+      ['网络连接失败，请检查网络后重试', 'error'],
+      ['网络连接失败，请检查网络后重试', 'warn'],
+      ['删除成功!', 'error'],
+    ])
+    expect(commonAlert.alertList[0]).toBe(again)
+    // the first showing's own time is over by now, the second's not yet
+    vi.advanceTimersByTime(DEFAULT_ALERT_MS - 1)
+    expect(commonAlert.alertList[0]).toBe(again)
+    vi.advanceTimersByTime(1)
+    expect(commonAlert.alertList).toHaveLength(0)
+  })
 })

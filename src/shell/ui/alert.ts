@@ -19,7 +19,17 @@ export const commonAlert = reactive({
   alertList: [] as Alert[],
 
   addAlert(msg: string, type?: AlertType, sticky = false, duration?: number): Alert {
-    const alert: Alert = { id: nextId++, msg: String(msg ?? ''), type, sticky: !!sticky }
+    const text = String(msg ?? '')
+    // one failure seen by two requests at once (a screen loading two things) shows one alert, timed from the last
+    const same = commonAlert.alertList.find((a) => a.msg === text && a.type === type && a.sticky === !!sticky)
+    if (same) {
+      if (!same.sticky) {
+        clearTimeout(timers.get(same.id))
+        timers.set(same.id, setTimeout(() => commonAlert.removeAlert(same), duration ?? DEFAULT_ALERT_MS))
+      }
+      return same
+    }
+    const alert: Alert = { id: nextId++, msg: text, type, sticky: !!sticky }
     commonAlert.alertList.push(alert)
     if (!alert.sticky) {
       timers.set(alert.id, setTimeout(() => commonAlert.removeAlert(alert), duration ?? DEFAULT_ALERT_MS))
