@@ -13,6 +13,7 @@ import { LH_KEYS, runLighthouse, startChrome, type LhFigures, type LhKey } from 
 import { initialLoad, leaks, longList, routeChanges, type Fetched } from './probe'
 import { chromeArgs, chromePath, errText, freePort, gz, kb, sleep, stats } from './util'
 import { loadText, serverLoad } from './load'
+import { chartsProbe } from './charts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const KB = 1024
@@ -273,6 +274,20 @@ async function main() {
     row('long list', `scroll through (${out.scroll.steps} steps)`, `${out.scroll.count} long tasks, ${out.scroll.totalMs} ms total; ${out.domNodes} DOM nodes`, 'no long tasks', out.scroll.count ? 'OVER' : 'within')
     if (out.rows < seeded) row('long list', 'rows reached', `${out.rows} of ${seeded}`, `${seeded}`, 'SHORT')
     results.longList = out
+  })
+
+  await section('charts', async () => {
+    const code = chunks.find((c) => /(^|\/)echarts-[\w-]+\.js$/.test(c.file))
+    if (!code) return na('charts', 'chart code', 'no chart chunk built')
+    row('charts', 'chart code (its own chunk, loaded with the first chart)', `${kb(gz(readFileSync(join(distDir, code.file))))} gzip`, 'excepted', '')
+    if (!has('/questionnair_list')) return na('charts', 'survey statistics', 'no questionnaire screen yet')
+    const out = await chartsProbe(browser, app.base)
+    if (typeof out === 'string') return na('charts', 'survey statistics', out)
+    const c = out.cold
+    row('charts', 'ended survey: tap to charts drawn, cold (chart code fetched)', `main thread ${c.main.toFixed(1)} ms, wall ${c.wall.toFixed(0)} ms; ${c.longTasks} long tasks, ${c.longMs.toFixed(0)} ms`, 'no long tasks', c.longTasks ? 'OVER' : 'within')
+    const w = out.warm
+    row('charts', `ended survey: tap to charts drawn, warm (n=${w.n})`, `main thread ${w.main.median.toFixed(1)} ms [${w.main.min.toFixed(1)}–${w.main.max.toFixed(1)}], wall ${w.wall.median.toFixed(0)} ms; ${w.longTasks} long tasks, ${w.longMs.toFixed(0)} ms`, 'no long tasks', w.longTasks ? 'OVER' : 'within')
+    results.charts = out
   })
 
   await section('server', async () => {

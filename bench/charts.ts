@@ -1,0 +1,120 @@
+// The chart screens: what the first chart costs (the chart code arrives then) and what a later one costs.
+import type { Browser, Page } from '@playwright/test'
+import { login } from './app'
+import { mainThreadMs, phone } from './probe'
+import { sleep, stats } from './util'
+
+const ENDED_SURVEY = '2026年秋季学期期末教学评价（已结束）'
+const TRACE = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel']
+
+export interface ChartOpen {
+  main: number
+  wall: number
+  longTasks: number
+  longMs: number
+  chartCode: boolean
+}
+
+function watchLongTasks() {
+  const w = window as any
+  w.__benchLong = []
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__benchLong.push([e.startTime, e.duration])
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {
+    // no long-task timing in this browser
+  }
+}
+
+/** from the tap on the survey row to the frame after every chart on screen has drawn */
+async function openStatistics(browser: Browser, page: Page, chunkRequests: string[]): Promise<ChartOpen> {
+  const before = chunkRequests.length
+  await page.locator('.que-row', { hasText: ENDED_SURVEY }).waitFor({ timeout: 15000 })
+  await page.evaluate(() => {
+    const w = window as any
+    w.__benchTap = null
+    w.__benchDone = null
+    addEventListener('pointerdown', () => {
+      performance.mark('bench-tap')
+      w.__benchTap = performance.now()
+    }, { capture: true, once: true })
+  })
+  const row = page.locator('.que-row', { hasText: ENDED_SURVEY })
+  const box = (await row.boundingBox())!
+  await browser.startTracing(page, { categories: TRACE })
+  let trace: Buffer
+  try {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.waitForFunction(
+      () => {
+        const charts = [...document.querySelectorAll('.zq-chart')].filter((el) => el.getBoundingClientRect().top < innerHeight)
+        return charts.length > 0 && charts.every((el) => el.getAttribute('data-drawn') === '1')
+      },
+      null,
+      { polling: 'raf', timeout: 15000 },
+    )
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              performance.mark('bench-content')
+              ;(window as any).__benchDone = performance.now()
+              done()
+            }),
+          ),
+        ),
+    )
+  } finally {
+    trace = await browser.stopTracing()
+  }
+  const t = await page.evaluate(() => {
+    const w = window as any
+    const long = (w.__benchLong as [number, number][]).filter(([s]) => s >= w.__benchTap && s <= w.__benchDone)
+    return { wall: w.__benchDone - w.__benchTap, longTasks: long.length, longMs: long.reduce((n, [, d]) => n + d, 0) }
+  })
+  return { ...t, main: mainThreadMs(trace), chartCode: chunkRequests.length > before }
+}
+
+export interface ChartsResult {
+  cold: ChartOpen
+  warm: { main: ReturnType<typeof stats>; wall: ReturnType<typeof stats>; longTasks: number; longMs: number; n: number }
+}
+
+/** opens the ended survey's statistics once with the chart code not yet loaded, then `reps` times more */
+export async function chartsProbe(browser: Browser, base: string, reps = 5): Promise<ChartsResult | string> {
+  const ctx = await phone(browser)
+  await ctx.addInitScript(watchLongTasks)
+  const page = await ctx.newPage()
+  const chunkRequests: string[] = []
+  page.on('request', (r) => {
+    if (/\/echarts-[\w-]+\.js$/.test(r.url())) chunkRequests.push(r.url())
+  })
+  try {
+    const why = await login(page, base)
+    if (why) return why
+    await page.evaluate(() => (location.hash = '#/questionnair_list'))
+    const cold = await openStatistics(browser, page, chunkRequests)
+    if (!cold.chartCode) return 'the chart code was loaded before the first chart'
+    const warm: ChartOpen[] = []
+    for (let i = 0; i < reps; i++) {
+      await page.evaluate(() => history.back())
+      await page.waitForFunction(() => !location.hash.includes('id='), null, { timeout: 10000 })
+      await sleep(300)
+      warm.push(await openStatistics(browser, page, chunkRequests))
+    }
+    return {
+      cold,
+      warm: {
+        main: stats(warm.map((w) => w.main)),
+        wall: stats(warm.map((w) => w.wall)),
+        longTasks: warm.reduce((n, w) => n + w.longTasks, 0),
+        longMs: warm.reduce((n, w) => n + w.longMs, 0),
+        n: warm.length,
+      },
+    }
+  } finally {
+    await ctx.close()
+  }
+}
