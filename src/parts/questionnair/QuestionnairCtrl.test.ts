@@ -65,7 +65,7 @@ describe('questionnaire screen', () => {
     q.submit()
     await flush()
     expect(submitSurvey).toHaveBeenLastCalledWith({ id: '5', list: [{ id: 1, questionType: 3, answer: '意见' }, { id: 2, questionType: 3, answer: '意见' }] }, undefined)
-    expect([q.state.thanks, deps.emit.mock.calls]).toEqual([true, [['getQueList']]])
+    expect([q.state.thanks, q.state.mode, deps.emit.mock.calls]).toEqual([true, 'readOnly', [['getQueList']]])
   })
 
   it('starts by its flags: answered reads the record, ended the statistics; its buttons leave with it', async () => {

@@ -180,6 +180,8 @@ export function QuestionnairCtrl(deps: QuestionnairDeps) {
       () => {
         state.submitting = false
         deps.emit(QUESTIONNAIR_DONE_EVENT)
+        // answered now: a refresh reads the record back instead of offering the form again
+        state.mode = 'readOnly'
         state.thanks = true
         deps.scrollTop()
       },
