@@ -34,7 +34,7 @@ const calls = {
 
 /**
  * `getCourse(params, force?)` resolves with `[courseReply]` (curWeek, dateType, totalWeek, xn, xq,
- * courseList), kept per `curTime` for a week. `getChosenLesson()` is the plain request; the cached
+ * courseList), kept per week of `curTime` for a week. `getChosenLesson()` is the plain request; the cached
  * chosen-course list is `chosenHelper.getChosenLesson`.
  */
 export const schoolTimetableDataPool = extendBaseDataPoll(
@@ -43,5 +43,5 @@ export const schoolTimetableDataPool = extendBaseDataPoll(
     getChosenLesson: calls.getChosenLesson as () => Promise<{ chosenList?: ChosenCourse[] }>,
   },
   calls,
-  { storagePrefix: '_t_table_', expireHour: 168, namespace: { getCourse: { _paramKey: 'curTime' } } },
+  { storagePrefix: '_t_table_', expireHour: 168, namespace: { getCourse: { _paramMoment: 'curTime' } } },
 )

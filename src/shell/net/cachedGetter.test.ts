@@ -121,3 +121,22 @@ describe('getErrors', () => {
     expect(getErrors({ errors: null })).toEqual([])
   })
 })
+
+describe('stored entries do not pile up', () => {
+  it('storing drops the expired entries of the same getter only', async () => {
+    const store = memoryStore()
+    const full = { ...store, keys: () => [...store.m.keys()], remove: (k: string) => void store.m.delete(k) }
+    let t = 10 * 3600_000
+    const pool = { getList: async (p: any) => ({ list: [p.id] }), getInfo: async () => ({ info: 1 }) }
+    const target: Record<string, any> = {}
+    extendBaseDataPoll(target, pool, { storagePrefix: 'p_', expireHour: 1, namespace: { getList: { _paramKey: 'id' }, getInfo: null } }, { store: full, now: () => t })
+    await target.getInfo({})
+    await target.getList({ id: 1 })
+    t += 30 * 60_000
+    await target.getList({ id: 2 })
+    t += 40 * 60_000
+    // id 1 has expired, id 2 has not; the other getter's expired entry is its own to replace
+    await target.getList({ id: 3 })
+    expect([...store.m.keys()].sort()).toEqual(['p_getInfo', 'p_getList_id-2', 'p_getList_id-3'])
+  })
+})

@@ -6,6 +6,8 @@ export interface CachedMethodKey {
   _paramKey?: string | string[]
   _paramTypeKey?: string | string[]
   _paramPrefix?: string | string[]
+  /** parameters holding a moment (ms) that stands for its week: keyed by the week's Monday 00:00 */
+  _paramMoment?: string | string[]
   /** the reply field stored and handed out; absent: the whole reply */
   _responseKey?: string
 }
@@ -26,7 +28,8 @@ interface StoredEntry {
 }
 
 export interface CachedGetterEnv {
-  store?: Pick<KeyValueStore, 'get' | 'set'>
+  /** with `keys` and `remove`, storing an entry also drops the expired ones of the same getter */
+  store?: Pick<KeyValueStore, 'get' | 'set'> & Partial<Pick<KeyValueStore, 'keys' | 'remove'>>
   now?: () => number
 }
 
@@ -40,13 +43,31 @@ function valueText(v: unknown): string {
   return typeof v === 'object' ? JSON.stringify(v) : String(v)
 }
 
+/** Monday 00:00 (local time) of the week holding the moment `ms`. */
+export function startOfWeek(ms: number): number {
+  const d = new Date(ms)
+  d.setHours(0, 0, 0, 0)
+  d.setDate(d.getDate() - ((d.getDay() + 6) % 7))
+  return d.getTime()
+}
+
+function momentText(v: unknown): string {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
+  return Number.isFinite(n) ? String(startOfWeek(n)) : valueText(v)
+}
+
 /** The stored entry's key: prefix, method, then each distinguishing parameter's value. */
 export function cacheKey(prefix: string, method: string, desc: CachedMethodKey, params: Record<string, unknown> | undefined): string {
   const p = params ?? {}
   const parts = [...names(desc._paramTypeKey), ...names(desc._paramKey), ...names(desc._paramPrefix)].map(
     (n) => `${n}-${valueText(p[n])}`,
   )
+  for (const n of names(desc._paramMoment)) parts.push(`${n}-${momentText(p[n])}`)
   return [prefix + method, ...parts].join('_')
+}
+
+function isEntry(v: unknown): v is StoredEntry {
+  return !!v && typeof v === 'object' && 'data' in v
 }
 
 /**
@@ -62,7 +83,7 @@ export function extendBaseDataPoll<T extends Record<string, any>>(
   env: CachedGetterEnv = {},
 ): T {
   const store = env.store ?? localStorageService
-  const now = env.now ?? Date.now
+  const now = env.now ?? (() => Date.now())
   const prefix = options.storagePrefix ?? ''
   const methods = options.namespace ?? options.oInfoKey ?? {}
   const maxAge = typeof options.expireHour === 'number' && options.expireHour > 0 ? options.expireHour * 3600_000 : null
@@ -73,7 +94,18 @@ export function extendBaseDataPoll<T extends Record<string, any>>(
       _paramKey: rawDesc?._paramKey ?? options._paramKey,
       _paramTypeKey: rawDesc?._paramTypeKey ?? options._paramTypeKey,
       _paramPrefix: rawDesc?._paramPrefix ?? options._paramPrefix,
+      _paramMoment: rawDesc?._paramMoment ?? options._paramMoment,
       _responseKey: rawDesc?._responseKey ?? options._responseKey,
+    }
+    const own = prefix + method
+    // every stored entry of this getter that has outlived its age, so the store does not only grow
+    const prune = () => {
+      if (maxAge === null || !store.keys || !store.remove) return
+      for (const k of store.keys()) {
+        if (k !== own && !k.startsWith(own + '_')) continue
+        const e = store.get<StoredEntry>(k)
+        if (!isEntry(e) || !(now() - Number(e.time) < maxAge)) store.remove(k)
+      }
     }
     ;(target as Record<string, any>)[method] = async (...args: unknown[]): Promise<unknown[]> => {
       let force = false
@@ -82,14 +114,17 @@ export function extendBaseDataPoll<T extends Record<string, any>>(
       const key = cacheKey(prefix, method, desc, params)
       if (!force) {
         const hit = store.get<StoredEntry>(key)
-        if (hit && typeof hit === 'object' && 'data' in hit && (maxAge === null || now() - Number(hit.time) < maxAge)) {
+        if (isEntry(hit) && (maxAge === null || now() - Number(hit.time) < maxAge)) {
           return [hit.data]
         }
       }
       const reply = await original.apply(source, args)
       const data = desc._responseKey ? (reply as Record<string, unknown> | null)?.[desc._responseKey] : reply
       // a reply without the field is handed on but not kept, so the next call asks again
-      if (data !== undefined) store.set(key, { time: now(), data } satisfies StoredEntry)
+      if (data !== undefined) {
+        store.set(key, { time: now(), data } satisfies StoredEntry)
+        prune()
+      }
       return [data]
     }
   }
