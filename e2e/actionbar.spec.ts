@@ -2,7 +2,7 @@ import { expect, fault, test } from './fixtures'
 import { loginAs } from './session'
 
 // the viewer journey's own reader (server seed module viewer-e2e)
-const READER = { account: 'V2025001', password: 'viewer123' }
+const READER = { account: 'PV2025001', password: 'viewer123' }
 
 test('a notice picture opens in the in-app viewer, turns, saves and closes back to the notice', async ({ page }) => {
   await loginAs(page, READER.account, READER.password)

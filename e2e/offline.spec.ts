@@ -133,7 +133,7 @@ test.describe('the login still meets a failing server with the worker serving th
 test.describe('a screen whose file cannot be fetched', () => {
   test.use({ serviceWorkers: 'block' })
   test('says the network is down and leaves the app usable', async ({ page }) => {
-    await loginAs(page, 'V2025001', 'viewer123')
+    await loginAs(page, 'PV2025001', 'viewer123')
     await page.route('**/assets/notice-*.js', fault.reset)
     await page.evaluate(() => (location.hash = '#/notice/main'))
     await expect(page.locator('.s-alerts')).toContainText('网络连接失败，请检查网络后重试')

@@ -3,7 +3,7 @@ import { hashPassword } from '../auth'
 
 // A reader of its own for the picture-viewer journey: reading a notice marks it read, so the journey
 // uses an account no other journey looks at.
-export const VIEWER_E2E_ACCOUNT = { id: 'v1001', account: 'V2025001', password: 'viewer123', name: '顾清岚', role: 1, dept: '美术学院' }
+export const VIEWER_E2E_ACCOUNT = { id: 'pv1001', account: 'PV2025001', password: 'viewer123', name: '顾清岚', role: 1, dept: '美术学院' }
 
 function seed(db: DB): void {
   const a = VIEWER_E2E_ACCOUNT
