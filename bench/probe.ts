@@ -168,14 +168,16 @@ export interface TileResult {
 }
 
 /** taps each home tile whose address is a built route, 10 times, and goes back each time */
-export async function routeChanges(browser: Browser, base: string, tiles: { name: string; path: string }[], reps = 10): Promise<TileResult[] | string> {
+export async function routeChanges(browser: Browser, base: string, tiles: { name: string; path: string; bottomBar?: boolean }[], reps = 10): Promise<TileResult[] | string> {
   return atHomeAsStudent(browser, base, [], async (page, inflight) => {
     const out: TileResult[] = []
     for (const t of tiles) {
       const r: TileResult = { app: t.name, path: t.path }
       out.push(r)
       const asButton = page.locator('.s-content').getByRole('button', { name: t.name, exact: true }).first()
-      const tile = (await asButton.count()) ? asButton : page.locator('.s-content').getByText(t.name, { exact: true }).first()
+      const tile = t.bottomBar
+        ? page.locator('.s-bottom-bar__btn', { hasText: t.name }).first()
+        : (await asButton.count()) ? asButton : page.locator('.s-content').getByText(t.name, { exact: true }).first()
       const box = await tile.boundingBox().catch(() => null)
       const width = page.viewportSize()?.width ?? 400
       if (!box || box.x < 0 || box.x + box.width > width) {

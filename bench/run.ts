@@ -221,11 +221,17 @@ async function main() {
     .map((t) => ({ name: t.name, path: t.url.split('?')[0] }))
     .filter((t) => has(t.path))
   db.close()
+  // the foundation screens the bottom bar leads to
+  const bottom = [
+    { name: '我的', path: '/user', bottomBar: true },
+    { name: '设置', path: '/settings', bottomBar: true },
+    { name: '发现', path: '/discover', bottomBar: true },
+  ].filter((t) => has(t.path))
 
   await section('route changes', async () => {
     if (!has('/home')) return na('route changes', 'home tiles', 'no home screen yet')
     if (!tiles.length) return na('route changes', 'home tiles', 'no tile opens a built area yet')
-    const out = await routeChanges(browser, app.base, tiles)
+    const out = await routeChanges(browser, app.base, [...tiles, ...bottom])
     if (typeof out === 'string') return na('route changes', 'home tiles', out)
     for (const t of out) {
       if (t.open) {
