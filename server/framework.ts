@@ -77,6 +77,36 @@ export function page<T>(rows: T[], offset: unknown, size = 10): { list: T[]; tot
   return { list: rows.slice((n - 1) * size, n * size), totalPages: Math.max(1, Math.ceil(rows.length / size)), offset: n }
 }
 
+// per caller and list: the first row page 1 showed
+const anchors = new Map<string, string | number>()
+const MAX_ANCHORS = 20_000
+
+/**
+ * Page helper for lists that grow at the top while someone pages through them: later pages are
+ * counted from the row that led page 1, so rows that arrived in between never push a row of page 1
+ * onto page 2; they show on the next refresh. Rows must come ordered by a unique key.
+ */
+export function stablePage<T>(
+  input: Pick<HandlerInput, 'params' | 'user' | 'req'>,
+  rows: T[],
+  idOf: (row: T) => string | number,
+  size = 10,
+  pageParam = 'offset',
+): { list: T[]; totalPages: number; offset: number } {
+  const n = pageNumber(input.params[pageParam])
+  const { [pageParam]: _page, ...filters } = input.params
+  const key = `${input.user?.token ?? ''}\n${String(input.req.url).split('?')[0]}\n${JSON.stringify(Object.entries(filters).sort())}`
+  if (n === 1) {
+    anchors.delete(key)
+    if (rows.length) anchors.set(key, idOf(rows[0]))
+    if (anchors.size > MAX_ANCHORS) anchors.delete(anchors.keys().next().value as string)
+    return page(rows, 1, size)
+  }
+  const anchor = anchors.get(key)
+  const at = anchor === undefined ? -1 : rows.findIndex((r) => idOf(r) === anchor)
+  return page(at > 0 ? rows.slice(at) : rows, n, size)
+}
+
 /** Whether another area's table is there (areas may be loaded alone in tests). */
 export function hasTable(db: DB, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)

@@ -146,3 +146,21 @@ describe('headers', () => {
     }
   })
 })
+
+describe('paging while notices arrive', () => {
+  it('page 2 repeats no row of page 1 when notices arrive between the two, and a refresh shows the new ones', async () => {
+    const n1001 = createSession(db, 'n1001', 'paging').join('_')
+    tokens.n1001 = n1001
+    for (let i = 0; i < 25; i++) await call('n2001', 'POST', 'msgmanager/publishMessage.do', notice(`翻页 ${i}`))
+    const ids = (r: Record<string, any>) => r.messageList.map((m: { sendNo: number }) => m.sendNo) as number[]
+    const list = (offset: number) => call('n1001', 'GET', 'message/getMessageListByTag.do', { tagId: 7, offset })
+    const before = [...ids(await list(1)), ...ids(await list(2)), ...ids(await list(3))]
+    const first = ids(await list(1))
+    for (let i = 0; i < 5; i++) await call('n2001', 'POST', 'msgmanager/publishMessage.do', notice(`新到 ${i}`))
+    const second = ids(await list(2))
+    expect(second.filter((id) => first.includes(id))).toEqual([])
+    expect(second).toEqual(before.slice(10, 20))
+    const fresh = await list(1)
+    expect(fresh.messageList.slice(0, 5).map((m: { theme: string }) => m.theme)).toEqual(['新到 4', '新到 3', '新到 2', '新到 1', '新到 0'])
+  })
+})

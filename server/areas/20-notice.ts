@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth'
-import { page, refuse, type Caller, type DB, type ServerArea } from '../framework'
+import { page, refuse, stablePage, type Caller, type DB, type HandlerInput, type ServerArea } from '../framework'
 import { LIMITS } from '../limits'
 import { APP_IDS, PRIVILEGES, grantPrivilege, holdsPrivilege } from './00-core'
 
@@ -265,7 +265,8 @@ const NOTICE_LIMITS = { theme: LIMITS.title, content: LIMITS.richText }
 const ITEM_COLUMNS = `d.message_id AS messageId, d.tag_id AS tagId, d.send_no AS sendNo, n.theme, n.content,
   n.create_time AS createTime, d.is_read AS isRead`
 
-function messagePage(db: DB, userId: string, offset: unknown, tagId?: number) {
+function messagePage(input: HandlerInput, userId: string, tagId?: number) {
+  const { db } = input
   const where = tagId === undefined ? '' : 'AND d.tag_id = ?'
   const args: unknown[] = tagId === undefined ? [userId] : [userId, tagId]
   const rows = db
@@ -273,8 +274,8 @@ function messagePage(db: DB, userId: string, offset: unknown, tagId?: number) {
       `SELECT ${ITEM_COLUMNS} FROM notice_deliveries d JOIN notices n ON n.message_id = d.message_id
        WHERE d.user_id = ? AND d.deleted = 0 ${where} ORDER BY n.create_time DESC, d.send_no DESC`,
     )
-    .all(...args)
-  const p = page(rows, offset)
+    .all(...args) as { sendNo: number }[]
+  const p = stablePage(input, rows, (r) => r.sendNo)
   return { messageList: p.list, totalPages: p.totalPages, offset: p.offset }
 }
 
@@ -305,12 +306,12 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     return { messageSummary }
   })
 
-  route('GET', 'message/getMessageList.do', ({ user, db, params }) => messagePage(db, me(user).userId, params.offset))
+  route('GET', 'message/getMessageList.do', (input) => messagePage(input, me(input.user).userId))
 
-  route('GET', 'message/getMessageListByTag.do', ({ user, db, params }) => {
-    const tagId = Number(params.tagId)
+  route('GET', 'message/getMessageListByTag.do', (input) => {
+    const tagId = Number(input.params.tagId)
     if (!Number.isInteger(tagId)) refuse('通知组不存在')
-    return messagePage(db, me(user).userId, params.offset, tagId)
+    return messagePage(input, me(input.user).userId, tagId)
   })
 
   route('GET', 'message/getMessageInfo.do', ({ user, db, params }) => {
@@ -412,7 +413,8 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     }
   })
 
-  route('GET', 'msgmanager/getMessageList.do', ({ user, db, params }) => {
+  route('GET', 'msgmanager/getMessageList.do', (input) => {
+    const { user, db } = input
     const u = me(user)
     const rows = db
       .prepare(
@@ -420,7 +422,7 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
          FROM notices n JOIN users s ON s.id = n.sender_id WHERE n.sender_id = ? ORDER BY n.create_time DESC, n.message_id DESC`,
       )
       .all(u.userId) as Record<string, any>[]
-    const p = page(rows, params.offset)
+    const p = stablePage(input, rows, (r) => r.messageId)
     const tags = db.prepare(
       'SELECT t.tag_id AS tagId, t.tag_name AS tagName FROM notice_targets x JOIN notice_tags t ON t.tag_id = x.tag_id WHERE x.message_id = ? ORDER BY t.tag_id',
     )
@@ -443,7 +445,7 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     const rows = db
       .prepare(
         `SELECT d.user_id AS userId, u.name AS realName, MAX(d.is_read) AS isRead FROM notice_deliveries d JOIN users u ON u.id = d.user_id
-         WHERE d.message_id = ? GROUP BY d.user_id ORDER BY MAX(d.is_read), u.name`,
+         WHERE d.message_id = ? GROUP BY d.user_id ORDER BY MAX(d.is_read), u.name, d.user_id`,
       )
       .all(messageId) as { userId: string; realName: string; isRead: number; tagId?: number }[]
     let receiptInfoList = rows
@@ -525,7 +527,7 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     const u = me(user)
     return {
       blackUserList: db
-        .prepare('SELECT b.user_id AS userId, u.name AS realName FROM notice_blacklist b JOIN users u ON u.id = b.user_id WHERE b.owner_id = ? ORDER BY u.name')
+        .prepare('SELECT b.user_id AS userId, u.name AS realName FROM notice_blacklist b JOIN users u ON u.id = b.user_id WHERE b.owner_id = ? ORDER BY u.name, b.user_id')
         .all(u.userId),
     }
   })
