@@ -302,3 +302,58 @@ test.describe('the inbox and the people search survive a failing server', () => 
     await expect(page.locator('.notice-loading')).toBeHidden()
   })
 })
+
+test('a long inbox keeps only the rows near the view in the page and its place after a detail', async ({ page }) => {
+  // 2 000 notices, ten to a page, served in place of the student's own
+  const TOTAL = 2000
+  const theme = (i: number) => `长列表通知 ${String(i).padStart(4, '0')}`
+  await page.route(/\/api\/message\/getMessageList\.do/, (route) => {
+    const offset = Number(new URL(route.request().url()).searchParams.get('offset')) || 1
+    const messageList = Array.from({ length: 10 }, (_, k) => {
+      const i = (offset - 1) * 10 + k + 1
+      return { messageId: 900000 + i, sendNo: 900000 + i, tagId: 1, theme: theme(i), content: `<p>第${i}条</p>`, createTime: Date.now() - i * 60_000, isRead: 1 }
+    })
+    return route.fulfill({ json: { msgState: 1, messageList, totalPages: TOTAL / 10, offset } })
+  })
+  await page.route(/\/api\/message\/getMessageInfo\.do/, (route) =>
+    route.fulfill({ json: { msgState: 1, messageInfo: { messageId: 1, theme: '长列表通知详情', content: '<p>正文</p>', createTime: Date.now(), realName: '教务处' } } }),
+  )
+  await loginAs(page, STUDENT.account, STUDENT.password)
+  await page.goto('#/notice/main')
+  const rows = page.locator('.notice-row')
+  await expect(rows).toHaveCount(10)
+  const more = page.getByText('点击加载更多')
+  const held = () =>
+    page.evaluate(() => Number(document.querySelector('[role="listitem"]')?.getAttribute('aria-setsize')) || document.querySelectorAll('.notice-row').length)
+  for (let pageNo = 2; pageNo <= 30; pageNo++) {
+    await more.click()
+    await expect.poll(held).toBe(pageNo * 10)
+  }
+  // 300 rows loaded, far fewer in the page
+  expect(await rows.count()).toBeLessThan(60)
+
+  await page.evaluate(() => window.scrollTo(0, 6000))
+  await expect(page.locator('.notice-row__theme', { hasText: /长列表通知 00[89]\d/ }).first()).toBeVisible()
+  // rows measured on the way settle the page first
+  await expect.poll(async () => {
+    const a = await page.evaluate(() => window.scrollY)
+    await page.waitForTimeout(300)
+    return (await page.evaluate(() => window.scrollY)) === a
+  }).toBe(true)
+  // a row in the middle of the screen, which a tap reaches without scrolling
+  const name = await page.evaluate(
+    () =>
+      [...document.querySelectorAll('.notice-row__theme')].find((el) => {
+        const y = el.getBoundingClientRect().top
+        return y > 250 && y < 450
+      })?.textContent,
+  )
+  expect(name).toBeTruthy()
+  const row = page.locator('.notice-row__theme', { hasText: name! })
+  const top = (await row.boundingBox())!.y
+  await row.click()
+  await expect(page.locator('.notice-detail__theme')).toHaveText('长列表通知详情')
+  await back(page)
+  await expect(row).toBeVisible()
+  expect(Math.abs((await row.boundingBox())!.y - top)).toBeLessThan(4)
+})

@@ -2,3 +2,5 @@
 export * from './pagedList'
 export { keepListScroll, type ListScrollOptions } from './listScroll'
 export { default as PagedListFooter } from './PagedListFooter.vue'
+export { default as VirtualList } from './VirtualList.vue'
+export { flattenGroups, type VirtualEntry, type VirtualMemory } from './virtual'
