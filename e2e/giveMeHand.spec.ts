@@ -130,6 +130,8 @@ test('deleting from 我的提问 reloads the list; the search finds, misses and 
   await expect(alerts(page)).toContainText('删除成功')
   await expect(title(page)).toHaveText('我的提问')
   await expect(page.locator('.s-post-row', { hasText: topic })).toHaveCount(0)
+  await page.goto('#/give_me_help/mine_reply')
+  await expect(title(page)).toHaveText('我的回答')
 
   await page.goto('#/give_me_help/search')
   await expect(page.getByText('暂无记录')).toHaveCount(0)
@@ -141,6 +143,11 @@ test('deleting from 我的提问 reloads the list; the search finds, misses and 
   await input.fill('%')
   await page.getByRole('button', { name: '搜索' }).click()
   await expect(alerts(page)).toContainText('没有搜索到数据.')
+  // only the hostile seed holds a literal "_"
+  await input.fill('_')
+  await page.getByRole('button', { name: '搜索' }).click()
+  await expect(page.locator('.s-post-row')).toHaveCount(1)
+  await expect(page.locator('.s-post-row')).toContainText('onerror')
   await input.fill('图书馆')
   await page.getByRole('button', { name: '搜索' }).click()
   await expect(page.locator('.s-post-row', { hasText: '图书馆几点开门？' })).toBeVisible()

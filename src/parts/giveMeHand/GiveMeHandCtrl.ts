@@ -80,12 +80,13 @@ export function initGiveMeHandListCtrl(o: HelpListOptions) {
 }
 
 /** One of the three question lists, with the detail and its forms laid over it. */
-export function giveMeHandListScreen(kind: HelpListKind, deps: HelpScreenDeps) {
+export function giveMeHandListScreen(kind: HelpListKind, deps: HelpScreenDeps, title: string = HELP_TITLES[kind]) {
   const stack = createLayerStack(HELP_LAYERS, {
     query: deps.query,
     nav: deps.nav,
     actionBar: deps.actionBar,
-    baseTitle: () => HELP_TITLES[kind],
+    // "我的回答" is the mine screen under its own route title
+    baseTitle: () => title,
     backHome: kind === 'all',
   })
   const state = reactive({
