@@ -40,10 +40,10 @@ export function postForm<R extends Rec>(deps: PostFormDeps<R>) {
   // one attempt per form: sending again after a lost reply makes no second item
   const attempt = createAttempt()
   // an edit starts equal to what the server holds; a new form to an empty one
-  let lastSent = isEdit || deps.blockUnchanged ? snapshot(record, photos.value) : ''
+  const lastSent = ref(isEdit || deps.blockUnchanged ? snapshot(record, photos.value) : '')
 
   const filled = computed(() => deps.required.every((k) => String(record[k] ?? '').trim() !== ''))
-  const changed = computed(() => snapshot(record, photos.value) !== lastSent)
+  const changed = computed(() => snapshot(record, photos.value) !== lastSent.value)
   const canSend = computed(() => filled.value && !sending.value && (!deps.blockUnchanged || changed.value))
 
   async function send(): Promise<boolean> {
@@ -53,7 +53,7 @@ export function postForm<R extends Rec>(deps: PostFormDeps<R>) {
     const shown = snapshot(record, photos.value)
     try {
       const reply = await busy(isEdit ? deps.update({ [deps.param]: sent }) : deps.create({ [deps.param]: sent }, attempt), deps.overlay)
-      lastSent = shown
+      lastSent.value = shown
       const ok = isEdit ? deps.texts.updated : deps.texts.created
       if (ok) deps.alert(ok, 'success')
       if (isEdit) deps.onUpdated(reply, sent)
