@@ -11,6 +11,8 @@ test('a reload of each built entry screen keeps the login and shows the screen',
     ['#/notice/main', '校园通知', () => expect(page.locator('.notice-row__theme').first()).toBeVisible()],
     ['#/timetable', '课程表', () => expect(page.locator('.s-bar__title')).toContainText('周')],
     ['#/user', '个人信息', () => expect(page.getByText('陈明远')).toBeVisible()],
+    ['#/give_me_help/list', '学长帮帮忙', () => expect(page.locator('.s-post-row').first()).toBeVisible()],
+    ['#/lost-article/pick', '我捡到的', () => expect(page.locator('.s-post-row').first()).toBeVisible()],
   ]
   for (const [address, title, content] of screens) {
     await page.goto(address)
