@@ -6,6 +6,7 @@ import HomePage from './parts/home/home.vue'
 import LoginPage from './parts/user/login.vue'
 import { createAppRouter } from './shell/nav/appRouter'
 import { installStoredLogin } from './shell/state/storedLogin'
+import { installProtectedStorage } from './shell/native/secureStorage'
 import { frameState } from './shell/ui/frame'
 import { ROOT_EVENTS, emitRoot, onRoot } from './shell/events'
 import { ZQ_NATIVE, initDevice, onHardwareBack, onKeyboard } from './shell/native/native'
@@ -27,7 +28,7 @@ const pages = {
   'parts/user/login.vue': () => nextTask({ default: LoginPage }),
 }
 const router = createAppRouter(createWebHashHistory(), areaRoutes, pages)
-installStoredLogin(router)
+installStoredLogin(router, { ready: Promise.all([initDevice(), installProtectedStorage()]) })
 
 onRoot(ROOT_EVENTS.setAnimation, (on: unknown) => {
   frameState.animate = on !== false
@@ -52,7 +53,6 @@ window.addEventListener(
 onKeyboard((open) => {
   frameState.keyboardOpen = open
 })
-void initDevice()
 onHardwareBack(() => actionBar.viewBack())
 // a task of its own: evaluating the bundle and the first render together block input too long
 setTimeout(() => {

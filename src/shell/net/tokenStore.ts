@@ -9,7 +9,8 @@ export interface ProtectedStorage {
   remove(key: string): void
 }
 
-const perLogin: ProtectedStorage = {
+/** the per-login store's side, where a browser keeps the token */
+export const perLoginTokenStorage: ProtectedStorage = {
   get: (k) => {
     const v = localStorageService.get<unknown>(k)
     return v === null || v === undefined || v === '' ? null : String(v)
@@ -18,6 +19,7 @@ const perLogin: ProtectedStorage = {
   remove: (k) => localStorageService.remove(k),
 }
 
+const perLogin = perLoginTokenStorage
 let backend: ProtectedStorage = perLogin
 
 export function useProtectedStorage(impl: ProtectedStorage | null): void {

@@ -24,6 +24,8 @@ export function rememberReturnAddress(address: string | null): void {
 }
 
 export interface StoredLoginDeps {
+  /** the device id and the protected storage are in place */
+  ready?: Promise<unknown>
   global?: GlobalState
   hasStoredToken?(): boolean
   reload?(): void
@@ -39,6 +41,8 @@ export interface StoredLoginDeps {
  */
 export async function restoreStoredLogin(to: { path: string; fullPath: string }, deps: StoredLoginDeps = {}): Promise<string | null> {
   const g = deps.global ?? ZQ_GLOBAL
+  // a phone reads the token from protected storage and its own device id first
+  await deps.ready?.catch(() => undefined)
   const embedded = g.prePublish === '3'
   if (embedded) (deps.reload ?? getLocalStorageInfo)()
   if (OWN_START.has(to.path) || g.isLogined || g.isTour) return null
