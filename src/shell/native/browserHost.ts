@@ -206,4 +206,24 @@ export function watchFrame(frame: HTMLIFrameElement): void {
   })
 }
 
-export const browserHost = { openPictureViewer, openSystemBrowser, openUrl, closeFrame, watchFrame, savePicture, sharePicture }
+/**
+ * When the app comes back (shown again, restored from the page cache), a frame whose page lost the
+ * viewer (the engine dropped it, or it landed elsewhere) would cover the app with nothing to tap:
+ * it closes instead. Answers whether it closed.
+ */
+export function checkFrame(frame: Pick<HTMLIFrameElement, 'contentDocument'> | null): boolean {
+  if (!frame || !browserHostState.frameUrl) return false
+  let doc: Document | null = null
+  try {
+    doc = frame.contentDocument
+  } catch {
+    doc = null
+  }
+  // still loading: its load handler takes over
+  if (doc && doc.readyState !== 'complete') return false
+  if (doc?.querySelector('.v-bar')) return false
+  closeFrame()
+  return true
+}
+
+export const browserHost = { openPictureViewer, openSystemBrowser, openUrl, closeFrame, watchFrame, checkFrame, savePicture, sharePicture }

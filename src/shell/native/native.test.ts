@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { UPDATE_TEXTS, ZQ_NATIVE, onKeyboard, openOutsideApp } from './native'
 import { commonAlert } from '../ui/alert'
+import { browserHostState, checkFrame, closeFrame, openPictureViewer } from './browserHost'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -62,5 +63,27 @@ describe('application entries of kind 2', () => {
       via === 'alert' ? 1 : 0,
     ])
     if (via === 'bridge') expect(d.bridge.openApp).toHaveBeenCalledWith('cn.edu.chengxi.card', 'https://dl.chengxi.edu.cn/card.apk', '一卡通')
+  })
+})
+
+describe('the viewer frame when the app comes back', () => {
+  const doc = (readyState: string, viewer: boolean) => ({ readyState, querySelector: (s: string) => (viewer && s === '.v-bar' ? {} : null) }) as unknown as Document
+  it.each([
+    ['an emptied page', () => ({ contentDocument: doc('complete', false) }), true],
+    ['a page it cannot read', () => ({ get contentDocument(): Document { throw new Error('blocked') } }), true],
+    ['no document at all', () => ({ contentDocument: null }), true],
+    ['the viewer still there', () => ({ contentDocument: doc('complete', true) }), false],
+    ['a page still loading', () => ({ contentDocument: doc('loading', false) }), false],
+  ])('%s: closed %s', (_n, frame, closes) => {
+    openPictureViewer('/pic/seed/notice-hall.jpg')
+    expect(browserHostState.frameUrl).toBeTruthy()
+    expect(checkFrame(frame() as HTMLIFrameElement)).toBe(closes)
+    expect(browserHostState.frameUrl === null).toBe(closes)
+    closeFrame()
+  })
+
+  it('does nothing while no frame is open', () => {
+    closeFrame()
+    expect(checkFrame({ contentDocument: null } as HTMLIFrameElement)).toBe(false)
   })
 })
