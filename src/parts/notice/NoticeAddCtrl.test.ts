@@ -224,6 +224,52 @@ function setupChooser(chosen: Chosen, role = 2) {
 
 const people = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ xm: `人${from + i}`, userId: `p${from + i}`, dwmc: i % 2 ? '' : '教务处' }))
 
+describe('the typed notice is kept', () => {
+  function store() {
+    const data = new Map<string, unknown>()
+    return {
+      data,
+      get: <T>(k: string) => (data.has(k) ? (structuredClone(data.get(k)) as T) : null),
+      set: (k: string, v: unknown) => void data.set(k, structuredClone(v)),
+      remove: (k: string) => void data.delete(k),
+      keys: () => [...data.keys()],
+      clear: () => data.clear(),
+    }
+  }
+
+  it('a reload brings back title, body and recipients without dangling picture marks; a sent notice leaves no draft', async () => {
+    const drafts = store()
+    const first = setupAdd({ draftUser: () => 'T1', drafts })
+    first.ctrl.chosen.tags.push({ tagId: 2, tagName: '教务处' })
+    first.ctrl.form.theme = '停水通知'
+    first.ctrl.form.content = '周五停水{{图片_0}}，请提前储水'
+    await nextTick()
+    // reloaded: the old screen never ended
+    const again = setupAdd({ draftUser: () => 'T1', drafts })
+    expect(again.ctrl.form.theme).toBe('停水通知')
+    expect(again.ctrl.form.content).toBe('周五停水，请提前储水')
+    expect(again.ctrl.chosen.tags).toEqual([{ tagId: 2, tagName: '教务处' }])
+    expect(setupAdd({ draftUser: () => 'T2', drafts }).ctrl.form.theme).toBe('')
+    await again.ctrl.send()
+    await vi.runAllTimersAsync()
+    expect(again.deps.pool.publishMessage).toHaveBeenCalled()
+    expect(drafts.data.size).toBe(0)
+  })
+
+  it('a failed send keeps the draft; leaving the composer drops it', async () => {
+    const drafts = store()
+    const s = setupAdd({ draftUser: () => 'T1', drafts, pool: { publishMessage: vi.fn(() => Promise.reject({ status: 'network' })) } })
+    s.ctrl.chosen.tags.push({ tagId: 2, tagName: 'g' })
+    Object.assign(s.ctrl.form, { theme: 't', content: 'c' })
+    await nextTick()
+    await s.ctrl.send()
+    await vi.runAllTimersAsync()
+    expect(drafts.data.size).toBe(1)
+    s.scope.stop()
+    expect(drafts.data.size).toBe(0)
+  })
+})
+
 describe('recipient chooser', () => {
   it('opening clears both lists and loads the groups; a keyword filters them', async () => {
     const chosen = reactive<Chosen>({ tags: [{ tagId: 1, tagName: 'old' }], persons: [{ xm: 'x', userId: 'x' }] })

@@ -5,6 +5,8 @@ import { revertFullTime } from '@/shell/ui/commonUtils'
 import type { NoticeDataPool } from './noticeDataPool'
 import { scopedTimers } from '@/shell/scopedTimers'
 import { createAttempt, type CreateAttempt } from '@/shell/net/http'
+import { draftKeeper } from '@/shell/state/draftKeeper'
+import type { KeyValueStore } from '@/shell/state/stores'
 
 export const SEND_KEY = 'INSERT_MESSAGE_IMG'
 /** chips and pictures leave this long after the tap, so the tap's own feedback is seen */
@@ -86,6 +88,18 @@ export interface NoticeAddDeps {
   confirm(text: string, title?: string): Promise<unknown>
   /** the shell's busy overlay, shown while the work runs */
   busy?<T>(work: Promise<T>, text: string): Promise<T>
+  /** whose draft the typed notice is kept as; without it nothing is kept */
+  draftUser?: () => string | null | undefined
+  drafts?: KeyValueStore
+}
+
+export const DRAFT_FORM = 'notice-add'
+const FORM_FIELDS = ['theme', 'content', 'createSchedule', 'startDate', 'startTime', 'endDate', 'endTime'] as const
+
+interface NoticeDraft {
+  form: Record<string, string>
+  tags: ChosenTag[]
+  persons: ChosenPerson[]
 }
 
 export function NoticeAddCtrl(deps: NoticeAddDeps) {
@@ -109,6 +123,23 @@ export function NoticeAddCtrl(deps: NoticeAddDeps) {
     showChooser: false,
     pictures: [] as string[],
   })
+
+  // pictures are too large to keep: their placeholders go with them
+  const draft = deps.draftUser
+    ? draftKeeper<NoticeDraft>({
+        form: DRAFT_FORM,
+        user: deps.draftUser,
+        store: deps.drafts,
+        value: () => ({ form: { ...form }, tags: chosen.tags.map((t) => ({ ...t })), persons: chosen.persons.map((p) => ({ ...p })) }),
+        apply: (d) => {
+          for (const k of FORM_FIELDS) if (typeof d.form?.[k] === 'string') form[k] = d.form[k]
+          form.content = form.content.replace(/\{\{图片_\d+\}\}/g, '')
+          if (Array.isArray(d.tags)) chosen.tags.splice(0, chosen.tags.length, ...d.tags.filter((t) => t && typeof t.tagId === 'number'))
+          if (Array.isArray(d.persons)) chosen.persons.splice(0, chosen.persons.length, ...d.persons.filter((p) => p && typeof p.userId === 'string'))
+        },
+        isEmpty: (d) => !d.form.theme && !d.form.content && !d.tags.length && !d.persons.length,
+      })
+    : null
   /** positions of pictures waiting for their delayed removal; their placeholders are gone already */
   const leaving: { at: number }[] = []
   /** the number a picture shown at position n has in the body, or -1 while it is leaving */
@@ -213,6 +244,7 @@ export function NoticeAddCtrl(deps: NoticeAddDeps) {
       return
     }
     state.isSending = false
+    draft?.discard()
     deps.alert('发送成功!', 'success')
     deps.actionBar.viewBack()
   }
