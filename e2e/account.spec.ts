@@ -228,7 +228,7 @@ test.describe('profile', () => {
     await expect(page.locator('.s-alert--success', { hasText: '上传图片成功!' })).toBeVisible()
     await pic.getByRole('button', { name: '关闭' }).click()
     await expect(pic).toBeHidden()
-    await expect(page.locator('.user-info__avatar img')).toHaveAttribute('src', /\/pic\/upload\//)
+    await expect(page.locator('.user-info__avatar img')).toHaveAttribute('src', /\/pic\/upload\/[^/]+\.jpg$/)
   })
 
   test('a hostile office text reads as text', async ({ page }) => {
