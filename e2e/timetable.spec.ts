@@ -171,3 +171,23 @@ for (const kind of faults) {
     await expect(page.getByText('选课列表没有加载成功, 请点击右上角刷新重试')).toHaveCount(0)
   })
 }
+
+test('on a phone the week view breaks no room number and shows a clipped box whole on the first tap', async ({ page }) => {
+  await openTimetable(page)
+  await page.getByRole('tab', { name: '周视图' }).click()
+  await expect(box(page, '线性代数')).toBeVisible()
+  // a room number stays on one line
+  const split = await page.locator('.tt-box__room').evaluateAll((els) => els.filter((e) => e.getClientRects().length > 1).length)
+  expect(split).toBe(0)
+  const clipped = await page.locator('.tt-box').evaluateAll((els) =>
+    els.findIndex((e) => e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1),
+  )
+  expect(clipped).toBeGreaterThanOrEqual(0)
+  const target = page.locator('.tt-box').nth(clipped)
+  await target.click()
+  await expect(page).toHaveURL(/#\/timetable$/)
+  await expect(target).toHaveClass(/tt-box--open/)
+  expect(await target.evaluate((e) => e.scrollHeight <= e.clientHeight + 1)).toBe(true)
+  await target.click()
+  await expect(page).toHaveURL(/#\/timetable\/info$/)
+})
