@@ -207,7 +207,7 @@ export const APPLICATIONS: AppRecord[] = [
     rolePrivileges: { 2: [P.questionnair.create], 4: [P.questionnair.create] },
   }),
   app(APP_IDS.vote, '投票', '/vote', 'like-o', 'c-orange', MEMBERS, 1, { rolePrivileges: { 2: [P.vote.start], 4: [P.vote.start] } }),
-  app(APP_IDS.school, '校园风光', '/school', 'photo-o', 'c-cyan', ALL, 0, { rolePrivileges: { 4: [P.school.photoManager] } }),
+  app(APP_IDS.school, '校园风光', '/school', 'photo-o', 'c-cyan', ALL, 0),
   app(APP_IDS.newBie, '新生指南', '/newBie/info', 'guide-o', 'c-green', [5, 6, 9, 4], 0),
   app(APP_IDS.livingGuide, '生活指南', '/livingGuide', 'shop-o', 'c-blue', ALL, 0),
   app(APP_IDS.academyMajor, '学院介绍', '/academy_major', 'hotel-o', 'c-purple', ALL, 0),
@@ -248,6 +248,8 @@ export const ACCOUNT_PRIVILEGES: [userId: string, appId: number, privileges: num
   // the map's building layers: a teacher who keeps the campus plan, and the administrator
   ['u2001', APP_IDS.map, [P.map.layers]],
   ['u4001', APP_IDS.map, [P.map.layers]],
+  // the publicity office reviews campus photos (administrators review by their role)
+  ['u2002', APP_IDS.school, [P.school.photoManager]],
 ]
 
 /** Gives one account a privilege beyond its role's; areas seed their own test accounts with it. */
