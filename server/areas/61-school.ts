@@ -65,7 +65,7 @@ function seed(db: DB): void {
     `INSERT INTO school_uploads (user_id, division_id, building_id, status, create_time, reviewer_id, examine_time, img_list)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  insR.run('sp1002', '1', 5, 0, at('2026-12-20T10:00:00'), null, null, JSON.stringify(['seed/school-night.jpg']))
+  insR.run('sp1002', '1', 14, 0, at('2026-12-20T10:00:00'), null, null, JSON.stringify(['seed/school-night.jpg', 'seed/school-field.jpg']))
   insR.run('sp1002', '1', 14, 1, at('2026-12-10T10:00:00'), 'sp2001', at('2026-12-11T09:00:00'), JSON.stringify(['seed/school-lake.jpg']))
   insR.run('sp1002', '2', 23, 2, at('2026-12-05T10:00:00'), 'sp2001', at('2026-12-06T09:00:00'), JSON.stringify(['seed/school-gate.jpg']))
 }

@@ -24,7 +24,6 @@ export const COMING_APPS: [path: string, name: string][] = [
   ['/schoolCalendar', '校历'],
   ['/busTime', '校车时刻'],
   ['/jobs', '就业招聘'],
-  ['/school', '校园风光'],
   ['/newBie/info', '新生指南'],
   ['/livingGuide', '生活指南'],
   ['/academy_major', '学院介绍'],
