@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { cleanPhoneNumber } from '@/shell/native/native'
-import { AllMobileCtrl, MobileListCtrl, emptyText, mobileTabs, type TabDeps } from './MobileCtrl'
+import { AllMobileCtrl, MobileListCtrl, UnitMobileCtrl, emptyText, mobileTabs, type TabDeps } from './MobileCtrl'
 import { AuditMobileCtrl, ModifyMobileCtrl, modifyView } from './MobileFormCtrl'
 import { createMobileDataPool, createMobileService } from './mobileDataPool'
 
@@ -130,6 +130,51 @@ describe('"全部" pages and their stored copies', () => {
     await new Promise((r) => setTimeout(r, 550))
     expect(again.post).toHaveBeenCalledTimes(1)
     expect(again.post.mock.calls[0][1]?._cacheId).toBe('query_1')
+  })
+})
+
+describe('"办公" stored copies', () => {
+  it('opens units from the stored copy until the tab was refreshed, then always asks; a newly opened unit hides the last', async () => {
+    const store = memoryStore()
+    const get = vi.fn((key: string, p?: Record<string, unknown>) =>
+      Promise.resolve(
+        key === 'MOBILE_GET_YXS_LIST'
+          ? { msgState: 1, yxsList: [{ yxsh: '101', yxsMc: 'A' }, { yxsh: '102', yxsMc: 'B' }] }
+          : { msgState: 1, yxsInfo: { lsDwList: p?.yxsh === '101' ? [{ lsDwMc: 'a1', telList: [] }] : [] } },
+      ),
+    )
+    const pool = createMobileDataPool({ get, post: vi.fn() } as never)
+    const service = createMobileService(pool, { store })
+    const visit = () => {
+      let refresh: () => void = () => undefined
+      const um = effectScope().run(() =>
+        UnitMobileCtrl({ service, pool, busy: { start: vi.fn(), stop: vi.fn() }, onRefresh: (fn) => ((refresh = () => fn(null)), () => undefined) }),
+      )!
+      return { um, refresh: () => refresh() }
+    }
+    const first = visit()
+    first.um.start()
+    await flush()
+    first.um.open(first.um.state.units[0])
+    await flush()
+    expect(first.um.state.units[0].lsDwList).toHaveLength(1)
+    first.um.open(first.um.state.units[1])
+    await flush()
+    expect(first.um.state.opened?.yxsMc).toBe('B')
+    expect(first.um.state.units[1].lsDwList).toEqual([])
+    expect(get).toHaveBeenCalledTimes(3)
+
+    const second = visit()
+    second.um.start()
+    await flush()
+    second.um.open(second.um.state.units[0])
+    await flush()
+    expect(get).toHaveBeenCalledTimes(3)
+    second.refresh()
+    await flush()
+    second.um.open(second.um.state.units[0])
+    await flush()
+    expect(get.mock.calls.slice(3).map((c) => c[0])).toEqual(['MOBILE_GET_YXS_LIST', 'GET_YXS_INFO'])
   })
 })
 
