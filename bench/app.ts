@@ -28,8 +28,8 @@ export function builtRoutes(root: string): BuiltRoute[] {
   return out
 }
 
-/** logs the demo student in through the login screen; resolves with a reason when it cannot */
-export async function login(page: Page, base: string): Promise<string | null> {
+/** logs the demo student (or `who`) in through the login screen; resolves with a reason when it cannot */
+export async function login(page: Page, base: string, who: { account: string; password: string } = STUDENT): Promise<string | null> {
   await page.goto(`${base}#/user/login`)
   const password = page.locator('input[type=password]').first()
   try {
@@ -37,8 +37,8 @@ export async function login(page: Page, base: string): Promise<string | null> {
   } catch {
     return 'no login screen yet'
   }
-  await page.locator('input:not([type=password]):not([type=hidden]):not([type=checkbox])').first().fill(STUDENT.account)
-  await password.fill(STUDENT.password)
+  await page.locator('input:not([type=password]):not([type=hidden]):not([type=checkbox])').first().fill(who.account)
+  await password.fill(who.password)
   await page.getByText('登 录', { exact: true }).first().click()
   try {
     await page.waitForFunction(() => location.hash.startsWith('#/home') && Object.keys(localStorage).some((k) => k.startsWith('zq.')), null, { timeout: 15000 })

@@ -144,13 +144,14 @@ async function atHomeAsStudent<T>(
   base: string,
   initScripts: (() => void)[],
   fn: (page: Page, inflight: () => number, ctx: BrowserContext) => Promise<T>,
+  who?: { account: string; password: string },
 ): Promise<T | string> {
   const ctx = await phone(browser)
   for (const script of initScripts) await ctx.addInitScript(script)
   const page = await ctx.newPage()
   const inflight = trackRequests(page)
   try {
-    const why = await login(page, base)
+    const why = await login(page, base, who)
     if (why) return why
     await atHome(page, inflight)
     return await fn(page, inflight, ctx)
@@ -253,21 +254,32 @@ export interface ListResult {
   domNodes: number
 }
 
-function listLength(body: unknown): number | null {
+function listLength(body: unknown, field = 'messageList'): number | null {
   if (!body || typeof body !== 'object') return null
-  const list = (body as any).messageList
+  const list = (body as any)[field]
   return Array.isArray(list) ? list.length : null
 }
 
-/** opens the notice inbox, loads every page and scrolls through the rows, recording long tasks */
-export async function longList(browser: Browser, base: string, path: string, want: number): Promise<ListResult | string> {
+export interface LongListOptions {
+  /** the account that opens the list (the demo student when absent) */
+  who?: { account: string; password: string }
+  /** the reply field holding the rows */
+  listField?: string
+  /** the text of the list's load-more row */
+  moreText?: string
+  /** after the route opened: brings the list up (a tab tap) */
+  open?: (page: Page) => Promise<void>
+}
+
+/** opens a long list (the notice inbox unless told otherwise), loads every page and scrolls through the rows, recording long tasks */
+export async function longList(browser: Browser, base: string, path: string, want: number, o: LongListOptions = {}): Promise<ListResult | string> {
   return atHomeAsStudent(browser, base, [watchLongTasks], async (page, inflight) => {
     let rows = 0
     let pages = 0
     const seen = new Set<string>()
     page.on('response', async (r: Response) => {
       const body = await r.json().catch(() => null)
-      const n = listLength(body)
+      const n = listLength(body, o.listField)
       if (n === null || !r.url().includes('/api/')) return
       const key = `${r.request().postData() ?? ''}${new URL(r.url()).search}`
       if (seen.has(key)) return
@@ -279,7 +291,11 @@ export async function longList(browser: Browser, base: string, path: string, wan
     const start = Date.now()
     await page.evaluate((p) => (location.hash = `#${p}`), path)
     await waitQuiet(page, inflight, 5000)
-    if (!pages) return 'the notice list made no list request'
+    if (o.open) {
+      await o.open(page)
+      await waitQuiet(page, inflight, 5000)
+    }
+    if (!pages) return 'the list made no list request'
     let idle = 0
     const timeline: [number, number][] = []
     while (rows < want && idle < 4 && Date.now() - start < 240_000) {
@@ -290,7 +306,7 @@ export async function longList(browser: Browser, base: string, path: string, wan
         el.scrollTop = el.scrollHeight
         window.dispatchEvent(new Event('scroll'))
       }, scrollBox.toString())
-      const more = page.getByText('点击加载更多', { exact: true }).first()
+      const more = page.getByText(o.moreText ?? '点击加载更多', { exact: true }).first()
       if (await more.isVisible().catch(() => false)) await more.click({ timeout: 2000 }).catch(() => undefined)
       const until = Date.now() + 3000
       while (rows === before && Date.now() < until) await sleep(20)
@@ -328,7 +344,7 @@ export async function longList(browser: Browser, base: string, path: string, wan
     const rowsAt = (t: number) => [...timeline].reverse().find(([at]) => at <= origin + t)?.[1] ?? 0
     const during = long.filter(([s]) => s >= t0 && s < t1).map(([s, d]) => ({ rows: rowsAt(s), ms: Math.round(d) }))
     return { rows, pages, loadMs, load: { ...sum(t0, t1), firstAtRows: during[0]?.rows ?? null, tasks: during }, scroll: { ...sum(t1, t2), steps }, domNodes }
-  })
+  }, o.who)
 }
 
 // ---- leaks ----------------------------------------------------------------------------------------

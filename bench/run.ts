@@ -14,11 +14,14 @@ import { initialLoad, leaks, longList, routeChanges, type Fetched } from './prob
 import { chromeArgs, chromePath, errText, freePort, gz, kb, sleep, stats } from './util'
 import { loadText, serverLoad } from './load'
 import { chartsProbe } from './charts'
+import { seedPeople } from '../server/areas/50-mobile'
+import { hasTable } from '../server/framework'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const KB = 1024
 const BUDGET = { js: 90 * KB, css: 40 * KB, area: 30 * KB, score: 98, routeMs: 50 }
 const LIST_ROWS = 2000
+const DIRECTORY_ROWS = 10_000
 // the map library alone is excepted: the map area's own code keeps to the area budget
 const EXCEPTED = [/node_modules\/(echarts|zrender|pinyin-pro|leaflet)\//]
 
@@ -296,6 +299,25 @@ async function main() {
     results.charts = out
   })
 
+  await section('long list', async () => {
+    const path = '/mobile/list'
+    if (!has(path)) return na('long list', 'phone directory', 'no phone directory yet')
+    const seeded = seedDirectory(app.dbFile, DIRECTORY_ROWS)
+    if (typeof seeded === 'string') return na('long list', 'phone directory', seeded)
+    const out = await longList(browser, app.base, path, seeded, {
+      who: { account: 'admin', password: 'admin123' },
+      listField: 'mobileList',
+      moreText: '加载更多',
+      open: (page) => page.getByRole('tab', { name: '全部' }).click(),
+    })
+    if (typeof out === 'string') return na('long list', 'phone directory', out)
+    const what = `phone directory ${DIRECTORY_ROWS} rows`
+    row('long list', `${what}: load ${out.rows} rows in ${out.pages} pages`, `${out.load.count} long tasks, ${out.load.totalMs} ms total (${(out.loadMs / 1000).toFixed(0)} s)`, 'no long tasks', out.load.count ? 'OVER' : 'within')
+    row('long list', `${what}: scroll through (${out.scroll.steps} steps)`, `${out.scroll.count} long tasks, ${out.scroll.totalMs} ms total; ${out.domNodes} DOM nodes`, 'no long tasks', out.scroll.count ? 'OVER' : 'within')
+    if (out.rows < seeded) row('long list', `${what}: rows reached`, `${out.rows} of ${seeded}`, `${seeded}`, 'SHORT')
+    results.directoryList = out
+  })
+
   await section('server', async () => {
     // a staff account, so the login flood leaves the student's sessions of the other sections alone
     const out = await serverLoad(app.base, { account: 'T20051', password: 'teacher123' })
@@ -314,6 +336,20 @@ async function main() {
     row('server', 'logins during that flood', loadText(out.loginsDuringList), 'no time-out', within(!out.loginsDuringList.timeouts))
     results.server = out
   })
+}
+
+/** 10 000 more people with numbers in the bench's own database; answers how many numbers "全部" lists */
+function seedDirectory(dbFile: string, n: number): number | string {
+  const db = new Database(dbFile)
+  try {
+    if (!hasTable(db, 'mobile_units')) return 'no directory tables on the server'
+    seedPeople(db, n, 'bench', 11)
+    return (db.prepare("SELECT COUNT(*) AS n FROM users WHERE role IN (1, 2, 3, 4, 5, 6) AND mobile <> ''").get() as { n: number }).n
+  } catch (e) {
+    return `seeding failed: ${errText(e)}`
+  } finally {
+    db.close()
+  }
 }
 
 /** 2 000 notices to the demo student, written straight into the bench's own database */
