@@ -1,4 +1,6 @@
-import { computed, ref } from 'vue'
+import { computed, effectScope, onScopeDispose, ref, watch, type EffectScope } from 'vue'
+import { draftKeeper } from '@/shell/state/draftKeeper'
+import type { KeyValueStore } from '@/shell/state/stores'
 import { getErrors } from '@/shell/net/cachedGetter'
 import { commonRegex } from '@/shell/text/regex'
 import type { UserHelper } from './userHelperService'
@@ -42,6 +44,9 @@ export interface EditDeps {
   messageBox(msg: string): unknown
   confirm(msg: string): Promise<unknown>
   emit(name: string, payload?: unknown): void
+  /** whose draft the typed text is kept as */
+  user(): string
+  store?: KeyValueStore
 }
 
 export function UserEditOfficeCtrl(d: EditDeps) {
@@ -50,10 +55,40 @@ export function UserEditOfficeCtrl(d: EditDeps) {
   const posting = ref(false)
   const label = computed(() => (kind.value === 'office' ? EDIT_TEXTS.officeLabel : EDIT_TEXTS.recommendLabel))
 
-  /** called when the dialog opens */
-  function prefill() {
-    value.value = kind.value === 'office' ? d.office() : ''
+  // what is typed is kept while the dialog is open, and back after a reload
+  let draftScope: EffectScope | null = null
+  let discard = () => undefined as void
+
+  function endDraft() {
+    draftScope?.stop()
+    draftScope = null
   }
+
+  /** the dialog opens: the current office, or the kept draft */
+  function prefill() {
+    endDraft()
+    const k = kind.value
+    if (!k) return
+    const start = k === 'office' ? d.office() : ''
+    value.value = start
+    draftScope = effectScope()
+    const draft = draftScope.run(() =>
+      draftKeeper<{ value: string }>({
+        form: `user-edit-${k}`,
+        user: d.user,
+        value: () => ({ value: value.value }),
+        apply: (saved) => {
+          if (typeof saved.value === 'string') value.value = saved.value.slice(0, 200)
+        },
+        isEmpty: (v) => !v.value.trim() || v.value === start,
+        store: d.store,
+      }),
+    )
+    discard = () => draft?.discard()
+  }
+
+  watch(kind, (k) => (k ? prefill() : endDraft()), { immediate: true })
+  onScopeDispose(endDraft)
 
   function send(k: 'office' | 'recommend', v: string): Promise<unknown> {
     return k === 'office' ? d.pool.editOffice(v) : d.pool.addRecommendUser(v)
@@ -78,6 +113,7 @@ export function UserEditOfficeCtrl(d: EditDeps) {
       .then(
         () =>
           send(k, v).then(() => {
+            discard()
             d.alert(EDIT_TEXTS.done, 'success')
             d.emit('editUserInfoSuccess')
           }),

@@ -35,7 +35,18 @@ describe('edit dialog', () => {
     expect(editFormError(kind, value)).toBe(want)
   })
 
-  function start(kind: 'office' | 'recommend', over: { confirm?: () => Promise<unknown>; send?: () => Promise<unknown> } = {}) {
+  function memoryStore() {
+    const m = new Map<string, string>()
+    return {
+      get: <T,>(k: string) => (m.has(k) ? (JSON.parse(m.get(k)!) as T) : null),
+      set: (k: string, v: unknown) => void m.set(k, JSON.stringify(v)),
+      remove: (k: string) => void m.delete(k),
+      keys: () => [...m.keys()],
+      clear: () => m.clear(),
+    }
+  }
+
+  function start(kind: 'office' | 'recommend', over: { confirm?: () => Promise<unknown>; send?: () => Promise<unknown>; store?: ReturnType<typeof memoryStore> } = {}) {
     const helper = createUserHelper()
     helper.open(kind)
     const send = vi.fn(over.send ?? (() => Promise.resolve({ msgState: 1 })))
@@ -48,14 +59,37 @@ describe('edit dialog', () => {
       messageBox: vi.fn(),
       confirm: vi.fn(over.confirm ?? (() => Promise.resolve())),
       emit: vi.fn(),
+      user: () => 'u1',
+      store: over.store ?? memoryStore(),
     }
     const scope = effectScope()
-    return { deps, send, ctrl: scope.run(() => UserEditOfficeCtrl(deps))! }
+    return { deps, send, helper, scope, ctrl: scope.run(() => UserEditOfficeCtrl(deps))! }
   }
+
+  it('keeps the typed office while the dialog is open, back after a reload, gone once sent or closed', async () => {
+    const store = memoryStore()
+    const first = start('office', { store })
+    expect(first.ctrl.value.value).toBe('旧楼 1')
+    first.ctrl.value.value = '新楼 2'
+    await Promise.resolve()
+    expect(store.keys()).toEqual(['draft_user-edit-office_u1'])
+    // a reload: the screen is built again without its scope having ended
+    const again = start('office', { store })
+    expect(again.ctrl.value.value).toBe('新楼 2')
+    again.ctrl.submit()
+    await vi.waitFor(() => expect(again.deps.emit).toHaveBeenCalledWith('editUserInfoSuccess'))
+    expect(store.keys()).toEqual([])
+
+    const closed = start('office', { store })
+    closed.ctrl.value.value = '别的楼'
+    await Promise.resolve()
+    closed.helper.close()
+    await Promise.resolve()
+    expect(store.keys()).toEqual([])
+  })
 
   it('prefills the office and posts once, then reports success', async () => {
     const t = start('office')
-    t.ctrl.prefill()
     expect(t.ctrl.value.value).toBe('旧楼 1')
     t.ctrl.value.value = '信息楼 305'
     t.ctrl.submit()
