@@ -279,7 +279,7 @@ test.describe('the inbox and the people search survive a failing server', () => 
       await expect(page.getByRole('button', { name: '搜索', exact: true })).toBeEnabled()
       await expect(page.getByPlaceholder('请输入姓名')).toHaveValue('郑文博')
       await page.getByRole('button', { name: '搜索', exact: true }).click()
-      await expect(page.locator('.notice-choice__row', { hasText: '郑文博' })).toBeVisible()
+      await expect(page.locator('.s-people__row', { hasText: '郑文博' })).toBeVisible()
       expect(searchHits).toBe(2)
     })
   }

@@ -6,6 +6,7 @@ import type { NoticeDataPool } from './noticeDataPool'
 import { scopedTimers } from '@/shell/scopedTimers'
 import { createAttempt, type CreateAttempt } from '@/shell/net/http'
 import { draftKeeper } from '@/shell/state/draftKeeper'
+import type { PickedPerson } from '@/shell/lists/peoplePicker'
 import type { KeyValueStore } from '@/shell/state/stores'
 
 export const SEND_KEY = 'INSERT_MESSAGE_IMG'
@@ -19,12 +20,7 @@ export interface ChosenTag {
   checked?: boolean
 }
 
-export interface ChosenPerson {
-  xm: string
-  userId: string
-  yxmc?: string
-  checked?: boolean
-}
+export type ChosenPerson = PickedPerson
 
 /** The recipients the compose screen and the chooser share. */
 export interface Chosen {
