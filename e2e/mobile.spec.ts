@@ -46,6 +46,11 @@ test('all numbers: a one-character name, more pages, and a refresh', async ({ pa
   await page.getByRole('tab', { name: '全部' }).click()
   const rows = page.locator('.m-all .m-person')
   await expect(rows).toHaveCount(50)
+  // rows sit under their pinyin letters, in the server's order
+  const heads = page.locator('.m-all .m-group__head')
+  await expect(heads.first()).toHaveText(/^[A-Z]$/)
+  const letters = await heads.allTextContents()
+  expect(letters).toEqual([...letters].sort())
   await page.locator('.m-all .m-more').getByText('加载更多').click()
   await expect(rows).toHaveCount(100)
   await page.getByPlaceholder('输入姓名搜索...').fill('鑫')

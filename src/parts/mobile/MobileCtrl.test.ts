@@ -109,6 +109,30 @@ describe('"全部" pages and their stored copies', () => {
     expect(second.post.mock.calls.map((c) => c[1]?.offset)).toEqual([1, 2])
   })
 
+  it('gives rows their group letter per arriving page, and the earlier ones once pinyin is there', async () => {
+    let ready = false
+    const post = vi.fn((_k: string, p?: Record<string, unknown>) =>
+      Promise.resolve({ msgState: 1, totalPages: 2, mobileList: [{ userId: `a${String(p?.offset)}`, realName: p?.offset === 1 ? '王一' : '李二', mobile: '1' }] }),
+    )
+    const pool = createMobileDataPool({ post, get: vi.fn() } as never)
+    const am = effectScope().run(() =>
+      AllMobileCtrl({
+        service: createMobileService(pool, { store: memoryStore() }),
+        pool,
+        busy: { start: vi.fn(), stop: vi.fn() },
+        onRefresh: () => () => undefined,
+        letterOf: (n) => (ready ? ({ 王: 'W', 李: 'L' } as Record<string, string>)[n[0]] : ''),
+      }),
+    )!
+    am.start()
+    await flush()
+    ready = true
+    await am.list.loadMore()
+    expect(am.list.state.rows.map((r) => r.letter)).toEqual(['', 'L'])
+    am.fillLetters()
+    expect(am.list.state.rows.map((r) => r.letter)).toEqual(['W', 'L'])
+  })
+
   it('asks the server for every page of a name, 500 ms after the typing', async () => {
     const store = memoryStore()
     const v = visit(store)

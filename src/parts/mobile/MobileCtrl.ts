@@ -87,6 +87,19 @@ export interface TabDeps {
   busy: Busy
   /** listens for the main screen's refresh; answers the way to stop listening */
   onRefresh(fn: (tab: unknown) => void): () => void
+  /** a name's group letter ("" until pinyin is loaded) */
+  letterOf?: (name: string) => string
+}
+
+/** group letters made per arriving page, and once for the rows that came before pinyin did */
+function letters(d: TabDeps) {
+  const of = (p: Person): Person => ({ ...p, letter: p.letter || d.letterOf?.(String(p.realName ?? '')) || '' })
+  return {
+    map: (raw: Person) => of(raw),
+    fill(rows: Person[]) {
+      for (const r of rows) if (!r.letter) r.letter = d.letterOf?.(String(r.realName ?? '')) || ''
+    },
+  }
 }
 
 function listen(d: TabDeps, fn: () => void) {
@@ -186,9 +199,11 @@ export function PeopleByUnitCtrl(d: TabDeps, o: PeopleTabOptions) {
     selected: null as Person | null,
   })
   const visibleUnits = computed(() => state.units.filter((u) => matchesText(u, state.keyword, ['yxsMc', 'yxsh'])))
+  const group = letters(d)
   const list = pagedList<Person>({
     fetch: (args) => d.pool.getMobileByYxsList(args),
     rows: (r) => r.mobileList,
+    map: group.map,
     key: (p) => p.userId ?? null,
     more: 'totalPages',
     params: () => ({ roleList: o.roleList, realName: state.realName || null, dwh: state.unit?.yxsh }),
@@ -245,7 +260,19 @@ export function PeopleByUnitCtrl(d: TabDeps, o: PeopleTabOptions) {
     loadUnits(false)
   }
 
-  return { state, visibleUnits, list, empty, openUnit, closeUnit, setName, select, start, emptyText: computed(() => emptyText(state.realName)) }
+  return {
+    state,
+    visibleUnits,
+    list,
+    empty,
+    openUnit,
+    closeUnit,
+    setName,
+    select,
+    start,
+    emptyText: computed(() => emptyText(state.realName)),
+    fillLetters: () => group.fill(list.state.rows),
+  }
 }
 
 // ---- "同学" ------------------------------------------------------------------------------------
@@ -290,7 +317,9 @@ export function AllMobileCtrl(d: TabDeps) {
   const later = scopedTimers()
   const state = reactive({ realName: '', refreshed: false, selected: null as Person | null })
   let forceNext = false
+  const group = letters(d)
   const list = pagedList<Person>({
+    map: group.map,
     fetch: (args, call) => {
       const named = !!state.realName
       const force = call.page === 1 ? forceNext : named || state.refreshed
@@ -346,5 +375,6 @@ export function AllMobileCtrl(d: TabDeps) {
     start,
     emptyText: computed(() => emptyText(state.realName)),
     select: (p: Person) => (state.selected = state.selected === p ? null : p),
+    fillLetters: () => group.fill(list.state.rows),
   }
 }

@@ -33,6 +33,8 @@ export interface Person {
   userName?: string
   unitName?: string
   mobile: string
+  /** its pinyin group letter, made on the device */
+  letter?: string
 }
 export interface MobileInfo {
   mobile: string
