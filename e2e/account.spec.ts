@@ -349,3 +349,44 @@ test.describe('password', () => {
     })
   }
 })
+
+test.describe('every role', () => {
+  const ROLES = [
+    { account: 'R2026004', password: 'settings123', role: '本科生', office: false, level: '20/100', badge: '3' },
+    { account: 'R2026101', password: 'office123', role: '教职工', office: true, level: '20/100', badge: null },
+    { account: 'R2026301', password: 'role123', role: '研究生', office: false, level: '20/100', badge: null },
+    { account: 'R2026402', password: 'role123', role: '软件服务商', office: false, level: '341/341', badge: null },
+    { account: 'R2026501', password: 'role123', role: '新生', office: false, level: '20/100', badge: null },
+    { account: 'R2026231', password: 'role123', role: '家长', office: false, level: '20/100', badge: null },
+  ]
+  for (const r of ROLES) {
+    test(`${r.role} ${r.account}: profile, settings and discover`, async ({ page }) => {
+      await loginAs(page, r.account, r.password)
+      await tab(page, '我的').click()
+      await expect(page.locator('.user-info__role')).toHaveText(r.role)
+      await expect(page.locator('.user-info__office')).toHaveCount(r.office ? 1 : 0)
+      await expect(page.locator('.user-info__points')).toHaveText(r.level)
+      await expect(page.getByRole('button', { name: '注销登录' })).toBeVisible()
+      await tab(page, '设置').click()
+      await expect(page.locator('.settings__app', { hasText: 'APP反馈' })).toBeVisible()
+      await expect(page.locator('.settings__app .van-badge')).toHaveCount(r.badge ? 1 : 0)
+      await expect(page.getByText('关于', { exact: true })).toHaveCount(1)
+      await tab(page, '发现').click()
+      await expect(page.locator('.discover__item')).toHaveCount(5)
+    })
+  }
+
+  for (const [name, handler] of Object.entries({ ...fault, slow: fault.slow(1500) })) {
+    test(`the profile survives a failed load: ${name}`, async ({ page }) => {
+      await loginAs(page, 'R2026301', 'role123')
+      await page.route('**/api/user/getUserInfo.do', handler)
+      await tab(page, '我的').click()
+      await expect(page.locator('.user-info__name')).toHaveText('钱望之')
+      if (name !== 'slow') await expect(page.locator('.s-alert--error')).toBeVisible()
+      // the refresh sign goes once the load has ended, and the screen stays usable
+      await expect(page.locator('[data-btn-id="refresh"]')).toHaveCount(0)
+      await page.locator('.user-info__status').click()
+      await expect(page.locator('.user-status')).toBeVisible()
+    })
+  }
+})

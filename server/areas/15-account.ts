@@ -19,6 +19,11 @@ export const ACCOUNT_TEST_ACCOUNTS = [
   { id: 'a2001', account: 'R2026101', password: 'office123', role: 2, name: '沈知远', mobile: '13900007101', dept: '教务处', className: '' },
   { id: 'a2002', account: 'R2026102', password: 'office123', role: 2, name: '顾望舒', mobile: '', dept: '后勤管理处', className: '' },
   { id: 'a4001', account: 'R2026401', password: 'devmode123', role: 4, name: '测试管理员', mobile: '', dept: '信息化建设与管理中心', className: '' },
+  // one more of each remaining role, for the per-role journeys
+  { id: 'a3001', account: 'R2026301', password: 'role123', role: 3, name: '钱望之', mobile: '', dept: '数学与统计学院', className: '数学2026硕' },
+  { id: 'a5001', account: 'R2026501', password: 'role123', role: 5, name: '吴新月', mobile: '', dept: '外国语学院', className: '英语2601' },
+  { id: 'a2301', account: 'R2026231', password: 'role123', role: 23, name: '韩父', mobile: '', dept: '', className: '' },
+  { id: 'a4002', account: 'R2026402', password: 'role123', role: 4, name: '值班管理员', mobile: '', dept: '信息化建设与管理中心', className: '' },
 ]
 
 /** Where the verification texts go: the demo's stand-in for the phone. */
@@ -109,7 +114,7 @@ function seed(db: DB): void {
   )
   for (const a of ACCOUNT_TEST_ACCOUNTS) {
     insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.mobile, a.dept, a.className, `info-${a.id}`)
-    insPerson.run(a.id, a.role === 1 ? 2026 : 0, '')
+    insPerson.run(a.id, [1, 3].includes(a.role) ? 2026 : 0, '')
   }
   const setPerson = db.prepare(
     `UPDATE user_people SET vip_level = @vip, office = @office, invite_code = @invite, picture = @picture, major = @major, grade = @grade WHERE user_id = @id`,
@@ -128,6 +133,7 @@ function seed(db: DB): void {
   person('u5001', { vip: 0, grade: 0 })
   person('u2301', { vip: 45 })
   person('a2002', { office: '<img src=x onerror=alert(1)>行政楼 "B" & 203' })
+  person('a4002', { vip: 640 })
 
   const insDetail = db.prepare('INSERT OR REPLACE INTO app_details (app_id, pub_time, pic, brief) VALUES (?, ?, ?, ?)')
   for (const d of DISCOVER_DETAILS) insDetail.run(...d)
