@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execSync } from 'node:child_process'
+import { execFileSync, execSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -12,11 +12,23 @@ function chromePath(): string | undefined {
   }
 }
 
-// chosen once in the main process; workers inherit it through the environment
-if (!process.env.E2E_PORT) process.env.E2E_PORT = String(20000 + Math.floor(Math.random() * 20000))
+/** Ports nothing listens on now, as the system hands them out. */
+function freePorts(n: number): number[] {
+  const script = `const net = require('net')
+const all = Array.from({ length: ${n} }, () => new Promise((ok) => { const s = net.createServer().listen(0, '127.0.0.1', () => ok(s)) }))
+Promise.all(all).then((ss) => { console.log(ss.map((s) => s.address().port).join(' ')); ss.forEach((s) => s.close()) })`
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim().split(' ').map(Number)
+}
+
+// chosen once in the main process; workers inherit them through the environment
+if (!process.env.E2E_PORT || !process.env.E2E_EMBEDDED_PORT) {
+  const [a, b] = freePorts(2)
+  process.env.E2E_PORT ||= String(a)
+  process.env.E2E_EMBEDDED_PORT ||= String(b === Number(process.env.E2E_PORT) ? a : b)
+}
 const port = Number(process.env.E2E_PORT)
 // the embedded-browser edition is a build of its own, served by a second server beside the first
-const embeddedPort = port + 1
+const embeddedPort = Number(process.env.E2E_EMBEDDED_PORT)
 const embeddedDir = process.env.EMBEDDED_OUT_DIR || `${process.env.OUT_DIR || 'dist'}-embedded`
 const EMBEDDED = /embedded\.spec\.ts$/
 // the demo server's stand-in for phones; the password journeys read their codes from it
@@ -50,10 +62,13 @@ export default defineConfig({
   webServer: [
     {
       command: `node e2e/serve.mjs`,
-      env: { PORT: String(port) },
+      // a build made with OUT_DIR is the one served
+      env: { PORT: String(port), ...(process.env.OUT_DIR && !process.env.DIST_DIR ? { DIST_DIR: process.env.OUT_DIR } : {}) },
       url: `http://127.0.0.1:${port}/api/health`,
       reuseExistingServer: false,
       timeout: 60_000,
+      // a signal the starter hears, so it removes its temporary database
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
     },
     {
       command: `node e2e/serve.mjs`,
@@ -61,6 +76,7 @@ export default defineConfig({
       url: `http://127.0.0.1:${embeddedPort}/api/health`,
       reuseExistingServer: false,
       timeout: 60_000,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
     },
   ],
 })

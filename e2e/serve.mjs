@@ -10,7 +10,9 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   env: { ...process.env, DB_FILE: join(dir, 'campus.db'), PIC_DIR: join(dir, 'pic') },
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
-child.on('exit', (code) => {
+child.on('exit', (code, signal) => {
   if (process.env.SMS_OUTBOX) rmSync(process.env.SMS_OUTBOX, { force: true })
-  process.exit(code ?? 0)
+  // the run's database and pictures go with it
+  rmSync(dir, { recursive: true, force: true })
+  process.exit(code ?? (signal === 'SIGTERM' || signal === 'SIGINT' ? 0 : 1))
 })

@@ -14,6 +14,8 @@ import { Refusal, refuse, type AreaContext, type DB, type Handler, type RouteOpt
 
 const here = dirname(fileURLToPath(import.meta.url))
 
+export const NOT_BUILT_TEXT = '应用尚未构建：请先运行 npm run build，再启动服务器（npm start 会先构建再启动）。接口 /api/ 已可使用。'
+
 export interface ServerOptions {
   /** database file; created and seeded when missing */
   dbFile: string
@@ -226,8 +228,11 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
   }
   for (const a of areas) a.register?.(ctx)
 
+  const built = !!opts.distDir && existsSync(join(opts.distDir, 'index.html'))
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(404).send({ msgState: 0, msg: '接口不存在' })
+    // the server alone, before any build: say what is missing rather than a bare 404
+    if (!built && !req.url.startsWith('/pic/')) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 

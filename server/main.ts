@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer } from './app'
@@ -8,9 +9,20 @@ const port = Number(process.env.PORT || 8080)
 const dbFile = process.env.DB_FILE || join(root, 'data', 'campus.db')
 const picDir = process.env.PIC_DIR || join(root, 'data', 'pic')
 
-const { app } = await createServer({ dbFile, picDir, distDir: process.env.DIST_DIR || join(root, 'dist'), logger: process.env.LOG === '1' })
-await app.listen({ host: '127.0.0.1', port })
+const distDir = process.env.DIST_DIR || join(root, 'dist')
+const { app } = await createServer({ dbFile, picDir, distDir, logger: process.env.LOG === '1' })
+try {
+  await app.listen({ host: '127.0.0.1', port })
+} catch (e) {
+  const code = (e as { code?: string }).code
+  if (code === 'EADDRINUSE') console.error(`端口 ${port} 已被占用：请关闭占用它的程序，或换一个端口启动，例如 PORT=8081 npm run serve`)
+  else if (code === 'EACCES') console.error(`无权使用端口 ${port}：请换一个端口启动，例如 PORT=8081 npm run serve`)
+  else console.error(`服务器无法启动：${(e as Error).message}`)
+  await app.close().catch(() => undefined)
+  process.exit(1)
+}
 const address = `http://127.0.0.1:${port}/`
 console.log(`澄溪大学移动门户 running at ${address}`)
+if (!existsSync(join(distDir, 'index.html'))) console.log(`The app is not built yet (${distDir} has no index.html): run npm run build, or npm start to build and serve.`)
 console.log('Demo accounts (account / password):')
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.roleName.padEnd(6, '　')} ${a.account} / ${a.password}`)
