@@ -373,3 +373,36 @@ test('a notice being typed survives a reload, and is gone once the composer is l
   await page.goto('#/notice/add')
   await expect(page.getByPlaceholder('请输入标题')).toHaveValue('')
 })
+
+test('a large PNG picked for a notice arrives as a JPEG of at most 1600 px and shows in the body', async ({ page }) => {
+  const theme = `PNG图片 ${Date.now()}`
+  await loginAs(page, STAFF.account, STAFF.password)
+  await page.goto('#/notice/add')
+  // a 2400 × 1200 PNG with a transparent half, drawn in the page
+  const png = await page.evaluate(() => {
+    const c = document.createElement('canvas')
+    c.width = 2400
+    c.height = 1200
+    const g = c.getContext('2d')!
+    g.fillStyle = '#1677ff'
+    g.fillRect(0, 0, 1200, 1200)
+    return c.toDataURL('image/png').split(',')[1]
+  })
+  await chooseGroup(page)
+  await page.getByPlaceholder('请输入标题').fill(theme)
+  await page.getByPlaceholder('不超过1000字').fill('示意图：')
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByLabel('添加图片').click()
+  await (await chooser).setFiles({ name: 'plan.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
+  await expect(page.locator('.notice-add__pic img')).toHaveAttribute('src', /^data:image\/jpeg/)
+  await page.getByRole('button', { name: '插入' }).click()
+  await page.getByRole('button', { name: '发送', exact: true }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  // sent: the composer goes back (here to the home screen, which clears alerts on opening)
+  await expect(page).not.toHaveURL(/notice\/add/)
+  await page.goto('#/notice/main')
+  await page.locator('.notice-row', { hasText: theme }).click()
+  const img = page.locator('.notice-detail__body img')
+  await expect(img).toHaveAttribute('src', /\/pic\/upload\/.+\.jpg$/)
+  await expect.poll(() => img.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight])).toEqual([1600, 800])
+})
