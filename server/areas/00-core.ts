@@ -106,6 +106,8 @@ export const APP_IDS = {
   // the briefings and the announcement entry
   briefing: 31,
   announcement: 32,
+  // the parents' entry to their children's ratings
+  parentService: 33,
   // the user screen's rows
   sentNotices: 141,
   lessonAlarm: 142,
@@ -185,13 +187,12 @@ export const APPLICATIONS: AppRecord[] = [
   app(APP_IDS.lostArticle, '失物招领', '/lost-article', 'search', 'c-purple', MEMBERS, 1),
   app(APP_IDS.feedback, '意见反馈', '/feedback', 'comment-o', 'c-red', MEMBERS, 1),
   app(APP_IDS.faultRepair, '故障报修', '/fault-repair', 'setting-o', 'c-orange', [1, 2, 3, 4], 1, { rolePrivileges: { 4: [P.faultRepair.repairer] } }),
-  app(APP_IDS.resultsInquiry, '成绩查询', '/results_inquiry', 'medal-o', 'c-green', [1, 3, 4, 23], 1),
+  app(APP_IDS.resultsInquiry, '成绩查询', '/results_inquiry', 'medal-o', 'c-green', [1, 3, 4], 1),
+  app(APP_IDS.parentService, '家长服务', '/parent_service', 'medal-o', 'c-green', [23], 1),
   app(APP_IDS.salary, '工资财务', '/finance/salary', 'gold-coin-o', 'c-orange', [2, 4], 1),
   app(APP_IDS.card, '一卡通', '/card', 'credit-pay', 'c-blue', [1, 2, 3, 4], 1),
-  // live traffic is for those whose connection the campus network meters: students and staff
-  app(APP_IDS.net, '校园网', '/net/1', 'cluster-o', 'c-cyan', [1, 2, 3, 4], 1, {
-    rolePrivileges: { 1: [P.net.traffic], 2: [P.net.traffic], 3: [P.net.traffic], 4: [P.net.traffic] },
-  }),
+  // live traffic: the administrator, and single accounts the network centre meters
+  app(APP_IDS.net, '校园网', '/net/1', 'cluster-o', 'c-cyan', [1, 2, 3, 4], 1, { rolePrivileges: { 4: [P.net.traffic] } }),
   // staff look up students; the administrator every record
   app(APP_IDS.personnelInfo, '人员查询', '/personnelInfo', 'contact-o', 'c-purple', [2, 4], 1, {
     rolePrivileges: {
@@ -250,6 +251,7 @@ export const ACCOUNT_PRIVILEGES: [userId: string, appId: number, privileges: num
   ['u4001', APP_IDS.map, [P.map.layers]],
   // the publicity office reviews campus photos (administrators review by their role)
   ['u2002', APP_IDS.school, [P.school.photoManager]],
+  ['u1001', APP_IDS.net, [P.net.traffic]],
 ]
 
 /** Gives one account a privilege beyond its role's; areas seed their own test accounts with it. */
