@@ -16,8 +16,6 @@ export const COMING_APPS: [path: string, name: string][] = [
   ['/activity', '校园活动'],
   ['/feedback', '意见反馈'],
   ['/fault-repair', '故障报修'],
-  ['/results_inquiry', '成绩查询'],
-  ['/parent_service', '成绩查询'],
   ['/finance/salary', '工资财务'],
   ['/card', '一卡通'],
   ['/net/:categoryId', '校园网'],
