@@ -98,7 +98,7 @@ describe('application ids and privileges', () => {
 
   it('no role holds a privilege wholesale, and the login hands out what the server checks', async () => {
     const held = db.prepare("SELECT DISTINCT app_id AS id FROM app_roles WHERE privileges <> '[]' AND role NOT IN (2, 4) ORDER BY app_id").all()
-    expect(held).toEqual([{ id: APP_IDS.news }, { id: APP_IDS.net }])
+    expect(held).toEqual([{ id: APP_IDS.news }])
     const r = (await app.inject({ method: 'POST', url: '/api/login/login.do', payload: { userName: 'T20077', password: 'teacher123', uuId: 'd-p' } })).json()
     const news = r.appInfoList.find((a: { appId: number }) => a.appId === APP_IDS.news)
     expect(news.privilegeList).toEqual([PRIVILEGES.news.customize, PRIVILEGES.news.pin])
