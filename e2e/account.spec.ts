@@ -60,12 +60,18 @@ test.describe('settings, about and discover', () => {
   test('confirmed cache clearing empties the stores and ends at the login', async ({ page }) => {
     await loginAs(page, STAFF.account, STAFF.password)
     await page.evaluate(() => localStorage.setItem('zqp.appSortInfo', '{"2":1}'))
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('zq.token'))) ?? '""') as string
+    expect(token).toBeTruthy()
     await tab(page, '设置').click()
     await page.getByText('清空缓存').click()
     await page.getByRole('button', { name: '确定' }).click()
     await expect(page).toHaveURL(/#\/user\/login$/)
     const left = await page.evaluate(() => ['zqp.appSortInfo', 'zq.userId', 'zq.role', 'zq.userName'].filter((k) => localStorage.getItem(k) !== null))
     expect(left).toEqual([])
+    // the server has ended the token as well
+    await expect
+      .poll(async () => (await (await page.request.get('api/login/skipLogin.do?uuId=x', { headers: { token } })).json()).msg)
+      .toBe('登录已失效，请重新登录')
   })
 
   test('a guest reads discover newest first, opens only safe entries, and gets settings without the feedback row', async ({ page }) => {

@@ -91,9 +91,14 @@ test('logout from the user screen returns to the login screen and a reload stays
   await loginAs(page, STAFF.account, STAFF.password)
   await page.goto('#/user')
   await expect(page.locator('.user-info__name')).toHaveText(STAFF.name)
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('zq.token'))) ?? '""') as string
   await page.getByRole('button', { name: '注销登录' }).click()
   await expect(page).toHaveURL(/#\/user\/login$/)
   expect(await page.evaluate(() => localStorage.getItem('zq.token'))).toBeNull()
+  // the server has ended the token as well
+  await expect
+    .poll(async () => (await (await page.request.get('api/login/skipLogin.do?uuId=x', { headers: { token } })).json()).msg)
+    .toBe('登录已失效，请重新登录')
   await page.reload()
   await expect(form(page)).toBeVisible()
   await page.goto('#/home')

@@ -280,10 +280,16 @@ describe('duplicate-login poll and logout', () => {
     })
     ;(t.deps.cleanAll as any).mockImplementation(() => order.push('cleanAll'))
     t.global.role = 1
+    t.global.token = 'tk'
     t.bus.emit('userLogout')
     expect(order).toEqual(['logout call', 'cleanAll'])
     expect((t.deps.http.post as any).mock.calls.find((c: unknown[]) => c[0] === 'USER_LOGOUT')).toEqual(['USER_LOGOUT', null, undefined, undefined, true])
     expect(t.deps.go).toHaveBeenCalledWith('/user/login')
+    // the clean-up after "清空缓存" asks again for the same token: one call is enough; no token, no call
+    t.pool.endServerSession()
+    t.global.token = ''
+    t.pool.endServerSession()
+    expect(order.filter((o) => o === 'logout call')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(0)
   })
 

@@ -1,4 +1,4 @@
-import { ZQ_GLOBAL, dataPool, type GlobalState } from '@/shell/state/global'
+import { ZQ_GLOBAL, dataPool, wrapCleanAll, type GlobalState } from '@/shell/state/global'
 import { NETWORK_FAILURE_TEXT, registerMessageTypes, zqHttp, type HttpClient, type Reply, type RequestFailure } from '@/shell/net/http'
 import { ROOT_EVENTS, emitRoot, onRoot } from '@/shell/events'
 import { localStorageService, type KeyValueStore } from '@/shell/state/stores'
@@ -283,10 +283,18 @@ export function createUserDataPool(d: UserPoolDeps) {
     pool.privilegeList = []
     pool.bksXjInfo = null
     if (!guest) void d.native.cleanJpush()
-    // ends the token on the server too; sent before the token is forgotten, never waited for
-    d.http.post('USER_LOGOUT', null, undefined, undefined, true).catch(() => undefined)
+    endServerSession()
     d.cleanAll()
     void d.go(LOGIN_PATH)
+  }
+
+  let ended = ''
+  /** Ends the token on the server too: sent before the token is forgotten, once per token, never waited for. */
+  function endServerSession() {
+    const token = g.token
+    if (!token || token === ended) return
+    ended = token
+    d.http.post('USER_LOGOUT', null, undefined, undefined, true).catch(() => undefined)
   }
 
   function getUserLoginPhone() {
@@ -318,6 +326,7 @@ export function createUserDataPool(d: UserPoolDeps) {
   ]
 
   return Object.assign(pool, {
+    endServerSession,
     /** stops listening (tests; the app's pool lives as long as the app) */
     dispose() {
       pool.duplicateLogin.stop()
@@ -350,6 +359,8 @@ export function userDataPool(): UserDataPool {
     initNavList: () => ZQ_VIEW_EDITOR.initNavList(),
     openWxRedirect: () => ZQ_GLOBAL.autoDirectUrl(),
   })
+  // every clean-up of the login ("清空缓存" as well as logout) ends the token on the server first
+  wrapCleanAll(() => instance?.endServerSession())
   dataPool.user = instance
   return instance
 }
