@@ -33,6 +33,30 @@ test('a reload of each built entry screen keeps the login and shows the screen',
   await expect(page.locator('.s-bar').getByRole('button', { name: '添加' })).toBeVisible()
 })
 
+test('a reload of every other built entry screen keeps the login and opens that screen', async ({ page }) => {
+  test.setTimeout(120_000)
+  await loginAs(page, 'admin', 'admin123')
+  const refused: string[] = []
+  page.on('response', (r) => {
+    if (!r.url().includes('/api/')) return
+    void r.json().then(
+      (b) => {
+        if (b?.needLogin || /登录已失效|请先登录/.test(String(b?.msg ?? ''))) refused.push(r.url())
+      },
+      () => undefined,
+    )
+  })
+  const addresses = ['/news', '/mobile/list', '/map', '/school', '/vote', '/questionnair', '/lost-article', '/give_me_help/list', '/personnelInfo', '/chosenlesson', '/settings', '/discover', '/about']
+  for (const address of addresses) {
+    await page.goto('#' + address)
+    await page.reload({ waitUntil: 'networkidle' })
+    await expect(page, address).not.toHaveURL(/#\/user\/login/)
+    await expect(page, address).not.toHaveURL(/#\/home$/)
+    await expect(page.locator('.coming, .s-not-found'), address).toHaveCount(0)
+    expect(refused, address).toEqual([])
+  }
+})
+
 test('a refused stored token leads to the login screen and, after the login, back to the same screen', async ({ page }) => {
   await loginAs(page, TEACHER.account, TEACHER.password)
   await page.goto('#/notice/send-list')
