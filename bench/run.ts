@@ -285,6 +285,19 @@ async function main() {
     results.longList = out
   })
 
+  await section('long list', async () => {
+    const path = '/give_me_help/list'
+    if (!has(path)) return na('long list', 'question list', 'no question list yet')
+    const seeded = seedQuestions(app.dbFile, LIST_ROWS)
+    if (typeof seeded === 'string') return na('long list', 'question list', seeded)
+    const out = await longList(browser, app.base, path, seeded, { listField: 'questionInfoList', moreText: '加载更多' })
+    if (typeof out === 'string') return na('long list', 'question list', out)
+    row('long list', `${path}: load ${out.rows} rows in ${out.pages} pages`, `${out.load.count} long tasks, ${out.load.totalMs} ms total (${(out.loadMs / 1000).toFixed(0)} s)`, 'no long tasks', out.load.count ? 'OVER' : 'within')
+    row('long list', `${path}: scroll through (${out.scroll.steps} steps)`, `${out.scroll.count} long tasks, ${out.scroll.totalMs} ms total; ${out.domNodes} DOM nodes`, 'no long tasks', out.scroll.count ? 'OVER' : 'within')
+    if (out.rows < seeded) row('long list', `${path}: rows reached`, `${out.rows} of ${seeded}`, `${seeded}`, 'SHORT')
+    results.longQuestionList = out
+  })
+
   await section('charts', async () => {
     const code = chunks.find((c) => /(^|\/)echarts-[\w-]+\.js$/.test(c.file))
     if (!code) return na('charts', 'chart code', 'no chart chunk built')
@@ -375,6 +388,31 @@ function seedNotices(dbFile: string, n: number): number | string {
       }
     })()
     return (db.prepare('SELECT COUNT(*) AS n FROM notice_deliveries WHERE user_id = ? AND deleted = 0').get(user.id) as { n: number }).n
+  } catch (e) {
+    return `seeding failed: ${errText(e)}`
+  } finally {
+    db.close()
+  }
+}
+
+/** questions up to `n` on the board, by several askers, written straight into the bench's own database */
+function seedQuestions(dbFile: string, n: number): number | string {
+  const db = new Database(dbFile)
+  try {
+    const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'help_questions'").get()
+    if (!has) return 'no question table on the server'
+    const askers = (db.prepare('SELECT id FROM users WHERE role IN (1, 2, 3) ORDER BY id LIMIT 5').all() as { id: string }[]).map((u) => u.id)
+    if (!askers.length) return 'demo data lacks askers'
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM help_questions').get() as { n: number }).n
+    const add = db.prepare('INSERT INTO help_questions (user_id, title, comment, create_time) VALUES (?, ?, ?, ?)')
+    const now = Date.now()
+    const missing = n - count()
+    db.transaction(() => {
+      for (let i = 0; i < missing; i++) {
+        add.run(askers[i % askers.length], `批量问题 ${String(i + 1).padStart(4, '0')}`, `第${i + 1}个问题：请问图书馆自习室周末几点开门？`, now - 3600_000 * 24 * 400 - i * 60_000)
+      }
+    })()
+    return count()
   } catch (e) {
     return `seeding failed: ${errText(e)}`
   } finally {
