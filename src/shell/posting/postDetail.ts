@@ -52,6 +52,8 @@ export function postDetail(deps: PostDetailDeps) {
   const state = reactive({
     item: null as Rec | null,
     loadingItem: false,
+    /** the item could not be loaded (gone, or no connection); the refresh button tries again */
+    itemFailed: false,
     sending: false,
     showMore: false,
     /** the reply whose action row is unfolded */
@@ -88,12 +90,16 @@ export function postDetail(deps: PostDetailDeps) {
 
   function loadItem() {
     state.loadingItem = true
+    state.itemFailed = false
     return deps.get({ [f.id]: deps.itemId() }).then(
       (reply) => {
         const rec = reply[f.record]
         if (rec && typeof rec === 'object') state.item = rec
+        else state.itemFailed = !state.item
       },
-      () => undefined,
+      () => {
+        state.itemFailed = !state.item
+      },
     ).finally(() => {
       state.loadingItem = false
     })

@@ -207,13 +207,13 @@ describe('board lists and details', async () => {
     scope.stop()
   })
 
-  function detail(replies: Record<string, unknown>[], item: Record<string, unknown>, me = 'u1') {
+  function detail(replies: Record<string, unknown>[], item: Record<string, unknown>, me = 'u1', get?: () => Promise<any>) {
     const pool: HandOver = {}
     const stack = { addBtn: vi.fn(() => ({ activeFunc() {}, resetFunc() {} }) as any), removeBtn: vi.fn(), open: vi.fn(), close: vi.fn(), onChange: vi.fn(() => () => undefined), isOpen: vi.fn(() => true) }
     const deps = {
       fields: { id: 'questionId', state: 'questionState', record: 'questionInfo' },
       pool,
-      get: vi.fn(() => Promise.resolve({ questionInfo: item })),
+      get: vi.fn(get ?? (() => Promise.resolve({ questionInfo: item }))),
       replies: vi.fn(() => Promise.resolve({ replyList: replies })),
       close: vi.fn(() => Promise.resolve({})),
       remove: vi.fn(() => Promise.resolve({})),
@@ -247,6 +247,19 @@ describe('board lists and details', async () => {
     await d.markBest(d.replies.value[2])
     expect(deps.setBest).toHaveBeenCalledWith({ replyId: 2, questionId: 5 })
     expect(d.replies.value.map((r) => [r.replyId, !!r.isBest])).toEqual([[2, true], [1, false], [3, false]])
+    scope.stop()
+  })
+
+  it('an item that cannot be loaded says so instead of loading for ever; the refresh tries again', async () => {
+    const { d, deps, scope } = detail([], question(5), 'u1', () => Promise.reject(new Error('gone')))
+    await flush()
+    expect(d.state.itemFailed).toBe(true)
+    expect(d.state.item).toBeNull()
+    deps.get.mockImplementation(() => Promise.resolve({ questionInfo: question(5) }))
+    d.refresh()
+    await flush()
+    expect(d.state.itemFailed).toBe(false)
+    expect(d.state.item?.questionTitle).toBe('q5')
     scope.stop()
   })
 
