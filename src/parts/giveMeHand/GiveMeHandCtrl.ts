@@ -57,15 +57,17 @@ export interface HelpListOptions {
   userId?: string
   subStr?: string
   questionType?: string
+  /** fetch page 1 at start (default true) */
+  isBootFetch?: boolean
   isSearch?: boolean
   alert: HelpScreenDeps['alert']
   busy: () => BarButton | undefined
   detailOpen(): boolean
 }
 
-/** The paged question list every list screen uses. */
+/** The paged question list every list screen uses; `start()` follows `isBootFetch`. */
 export function initGiveMeHandListCtrl(o: HelpListOptions) {
-  return postList({
+  const list = postList({
     fetch: (args) => o.method(args),
     rows: (r) => r.questionInfoList,
     fields: QUESTION_FIELDS,
@@ -77,6 +79,7 @@ export function initGiveMeHandListCtrl(o: HelpListOptions) {
     busy: o.busy,
     detailOpen: o.detailOpen,
   })
+  return { ...list, start: () => list.start(o.isBootFetch !== false) }
 }
 
 /** One of the three question lists, with the detail and its forms laid over it. */
@@ -113,6 +116,7 @@ export function giveMeHandListScreen(kind: HelpListKind, deps: HelpScreenDeps, t
     method: deps.pool.getHelperList,
     currentUserId: deps.userId,
     userId: kind === 'mine' ? deps.userId() : '',
+    isBootFetch: kind !== 'search',
     isSearch: kind === 'search',
     alert: deps.alert,
     busy: () => refreshBtn,
@@ -146,7 +150,7 @@ export function giveMeHandListScreen(kind: HelpListKind, deps: HelpScreenDeps, t
 
   function start() {
     stack.start()
-    void list.start(kind !== 'search')
+    void list.start()
   }
 
   return { kind, state, list, stack, goToTerminal, search, changedPos, start }

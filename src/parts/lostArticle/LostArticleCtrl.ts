@@ -53,15 +53,17 @@ export interface LostListOptions {
   currentUserId: () => string
   lostType: () => number
   userId?: string
+  /** true suppresses the fetch at start (absent: page 1 is fetched) */
+  isBootFetch?: boolean
   isSearch?: boolean
   alert: LostScreenDeps['alert']
   busy: () => BarButton | undefined
   detailOpen(): boolean
 }
 
-/** The paged notice list of the lists and the search. */
+/** The paged notice list of the lists and the search; `start()` follows `isBootFetch`. */
 export function initLostFoundListCtrl(o: LostListOptions) {
-  return postList({
+  const list = postList({
     fetch: (args) => o.method(args),
     rows: (r) => r.lostInfoList,
     fields: LOST_FIELDS,
@@ -73,6 +75,7 @@ export function initLostFoundListCtrl(o: LostListOptions) {
     busy: o.busy,
     detailOpen: o.detailOpen,
   })
+  return { ...list, start: () => list.start(!o.isBootFetch) }
 }
 
 function refreshButton(action: () => void): BarButtonOptions {
@@ -149,6 +152,7 @@ export function lostArticleSearchCtrl(deps: LostScreenDeps) {
     // a search never shows the poster as "我"
     currentUserId: () => '',
     lostType: () => form.lostType,
+    isBootFetch: true,
     isSearch: true,
     alert: deps.alert,
     busy: () => btn,
@@ -175,7 +179,7 @@ export function lostArticleSearchCtrl(deps: LostScreenDeps) {
     stack.start()
     // the results of a search are not kept across a reload: the key is dropped
     if (stack.isOpen(LOST_KEYS.search) && !list.state.rows.length) stack.close(LOST_KEYS.search)
-    void list.start(false)
+    void list.start()
   }
 
   return { form, state, list, stack, search, chooseKind, open, start }
