@@ -84,6 +84,25 @@ describe('virtual list', () => {
     w.unmount()
   })
 
+  it('a list lower down the page holds its last row, so what follows it is not covered', async () => {
+    const rect = HTMLElement.prototype.getBoundingClientRect
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('s-vlist') ? ({ top: 300, bottom: 300, left: 0, right: 0, width: 0, height: 0, x: 0, y: 300 } as DOMRect) : rect.call(this)
+    })
+    const w = host()
+    await frame()
+    window.scrollTo(0, 10_000 * 80)
+    window.dispatchEvent(new Event('scroll'))
+    await frame()
+    const list = parseFloat(w.find('.s-vlist').attributes('style')!.replace(/.*height: /, ''))
+    const items = w.findAll('.s-vlist__item')
+    const last = items[items.length - 1].element as HTMLElement
+    expect(last.dataset.index).toBe('9999')
+    const y = parseFloat(/translateY\(([-\d.]+)px\)/.exec(last.style.transform)![1])
+    expect(y + height(last)).toBeLessThanOrEqual(list)
+    w.unmount()
+  })
+
   it('comes back at the same rows after a rebuild, and keeps a focused row in the page', async () => {
     // what a paged list's state keeps for the way back
     const memory = reactive({ scrollTop: 0 } as VirtualMemory & { scrollTop: number })
