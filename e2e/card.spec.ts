@@ -1,0 +1,82 @@
+import type { Page, Route } from '@playwright/test'
+import { test, expect, fault } from './fixtures'
+import { loginAs } from './session'
+
+const rows = (page: Page) => page.locator('.card-row')
+const title = (page: Page) => page.locator('.s-bar__title-text')
+const iso = (ms: number) => {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+test('a student reads the balance, pages a week of spending, widens the period and checks canteens and bathhouse', async ({ page }) => {
+  await loginAs(page, '2023010101', 'student123')
+  await page.goto('#/card')
+  await expect(title(page)).toHaveText('一卡通-消费记录')
+  await expect(page.locator('.card-balance__value')).toHaveText('￥232.60')
+  await expect(rows(page)).toHaveCount(10)
+  await expect(rows(page).filter({ hasText: '第三食堂' }).first()).toContainText('-￥8.00')
+  await page.getByText('点击加载更多').click()
+  await expect(rows(page)).toHaveCount(20)
+  await page.getByText('点击加载更多').click()
+  await expect(rows(page)).toHaveCount(24)
+  await expect(page.getByText('点击加载更多')).toHaveCount(0)
+
+  // older months come in with an earlier start, from page 1
+  await page.getByLabel('开始日期').fill(iso(Date.now() - 90 * 86400_000))
+  await expect(rows(page)).toHaveCount(10)
+  await page.getByText('点击加载更多').click()
+  await page.getByText('点击加载更多').click()
+  await page.getByText('点击加载更多').click()
+  await expect(rows(page)).toHaveCount(36)
+
+  await page.getByRole('tab', { name: '食堂' }).click()
+  await expect(title(page)).toHaveText('一卡通-食堂')
+  const canteen = page.locator('.card-crowd__row')
+  await expect(canteen).toHaveCount(5)
+  await expect(canteen.filter({ hasText: '第二食堂' }).locator('.card-mark')).toHaveClass(/card-mark--2/)
+  await expect(canteen.filter({ hasText: '第二食堂' })).toContainText('拥挤')
+  await expect(canteen.filter({ hasText: '教工餐厅' })).toContainText('爆满')
+  await expect(canteen.filter({ hasText: '清真餐厅' }).locator('.card-crowd__label')).toHaveText('')
+
+  await page.getByRole('tab', { name: '浴室' }).click()
+  await expect(title(page)).toHaveText('一卡通-浴室')
+  await expect(page.locator('.card-crowd__row').first()).toContainText('拥挤')
+  await expect(page.locator('.card-crowd__row').first().locator('.card-mark')).toHaveClass(/card-mark--3/)
+})
+
+const FAULTS: [string, (r: Route) => unknown][] = [
+  ['connection reset', fault.reset],
+  ['server error 500', fault.serverError],
+  ['a reply that is not JSON', fault.notJson],
+  ['a time-out', fault.timedOut],
+  ['a slow reply', fault.slow(1500)],
+]
+
+test('faults on spending and canteens stop the spin and leave refresh working', async ({ page }) => {
+  await loginAs(page, '2023010101', 'student123')
+  await page.goto('#/card')
+  await expect(rows(page)).toHaveCount(10)
+  const spin = page.locator('.s-bar .fa-spin')
+  for (const [name, f] of FAULTS) {
+    await page.route('**/api/ykt/getYktXfMx.do*', f)
+    await page.getByText('点击加载更多').click()
+    await expect(spin, name).toHaveCount(0, { timeout: 15_000 })
+    await expect(rows(page), name).toHaveCount(name === 'a slow reply' ? 20 : 10)
+    if (name !== 'a slow reply') await expect(page.locator('.s-alerts'), name).not.toBeEmpty()
+    await page.unroute('**/api/ykt/getYktXfMx.do*')
+    if (name === 'a slow reply') {
+      await page.locator('.s-bar [data-btn-id="iRefresh"]').click()
+      await expect(rows(page)).toHaveCount(10)
+    }
+  }
+  await page.getByRole('tab', { name: '食堂' }).click()
+  await expect(page.locator('.card-crowd__row')).toHaveCount(5)
+  await page.route('**/api/ykt/getYktSTCount.do*', fault.serverError)
+  await page.locator('.s-bar [data-btn-id="iRefresh"]').click()
+  await expect(spin).toHaveCount(0)
+  await expect(page.locator('.card-crowd__row')).toHaveCount(5)
+  await page.unroute('**/api/ykt/getYktSTCount.do*')
+  await page.locator('.s-bar [data-btn-id="iRefresh"]').click()
+  await expect(page.locator('.card-crowd__row')).toHaveCount(5)
+})
