@@ -188,7 +188,6 @@ describe('who may read whom', () => {
     ['a guest reading another record', 'guest', 'guest123', 'user/getUserInfo.do', { userId: 'u1002' }, '游客无权查询人员信息'],
     ['a student listing all students', '2023010101', 'student123', 'user/getUserList.do', { role: 1, offset: 1 }, '请填入姓名或者学号'],
     ['a student listing everyone', '2023010101', 'student123', 'user/getUserList.do', { offset: 1 }, '请填入姓名或者学号'],
-    ['a parent listing students', 'P13800001001', 'parent123', 'user/getUserList.do', { role: 1 }, '请填入姓名或者学号'],
     ['a parent in the student directory', 'P13800001001', 'parent123', 'bks/getBkxList.do', { xm: '王' }, '无权查询人员信息'],
   ])('refuses %s', async (_n, account, password, path, params, msg) => {
     expect(await call('POST', path, params, await tokenOf(account, password))).toEqual({ msgState: 0, msg })
@@ -204,5 +203,14 @@ describe('who may read whom', () => {
     expect((await call('POST', 'user/getUserInfo.do', {}, g)).userBaseInfo.role).toBe(9)
     const found = await call('POST', 'user/getUserList.do', { role: 1, realName: '王子涵' }, t)
     expect(found.userList.map((u: { realName: string }) => u.realName)).toEqual(['王子涵'])
+  })
+
+  it('a parent finds the own child in the user list and nobody else', async () => {
+    const p = await tokenOf('P13800001001', 'parent123')
+    const names = async (params: Record<string, unknown>) => ((await call('POST', 'user/getUserList.do', params, p)).userList as { realName: string }[]).map((u) => u.realName)
+    expect(await names({ role: 1 })).toEqual(['林晓雨'])
+    expect(await names({})).toEqual(['林晓雨'])
+    expect(await names({ role: 1, realName: '王' })).toEqual([])
+    expect(await names({ role: 2 })).toEqual([])
   })
 })

@@ -32,6 +32,12 @@ CREATE TABLE IF NOT EXISTS user_people (
   vip_level INTEGER NOT NULL DEFAULT 0,
   invite_code TEXT NOT NULL DEFAULT ''
 );
+-- a parent account and the students it belongs to: all a parent may find in the user list
+CREATE TABLE IF NOT EXISTS user_children (
+  parent_id TEXT NOT NULL REFERENCES users(id),
+  child_id TEXT NOT NULL REFERENCES users(id),
+  PRIMARY KEY (parent_id, child_id)
+);
 `
 
 type Person = [id: string, name: string, role: number, sex: number, dept: string, major: string, grade: number, classNo: string, className: string, extra?: { office?: string; title?: string }]
@@ -94,6 +100,18 @@ function seed(db: DB): void {
       office: u.role === 2 || u.role === 4 ? '行政楼 101' : '', title: u.role === 2 ? '讲师' : '', vip: 30 + i * 7,
     })
   })
+  // the demo parent's account is "P" and the child's mobile number
+  db.prepare(
+    `INSERT OR IGNORE INTO user_children (parent_id, child_id)
+     SELECT p.id, c.id FROM users p JOIN users c ON c.mobile <> '' AND c.mobile = substr(p.account, 2)
+     WHERE p.role = 23 AND c.role IN (1, 3, 5, 6)`,
+  ).run()
+}
+
+/** The students a parent account belongs to. */
+function childrenOf(db: DB, parentId: string): Set<string> {
+  const rows = db.prepare('SELECT child_id AS id FROM user_children WHERE parent_id = ?').all(parentId) as { id: string }[]
+  return new Set(rows.map((r) => r.id))
 }
 
 // ---- records ----------------------------------------------------------------------------------
@@ -483,10 +501,14 @@ area.register = (ctx) => {
     const role = Number(params.role) || 0
     const roles = role ? [role] : [1, 2, 3, 4, 5, 6, 23]
     const typed = text(params.xgh)
-    // the rule of the student search: students and parents find people by a typed name or number, never a whole list
-    if ((isStudent(user!.role) || user!.role === 23) && !typed && !text(params.realName)) refuse('请填入姓名或者学号')
+    // the rule of the student search: students find people by a typed name or number, never a whole list
+    if (isStudent(user!.role) && !typed && !text(params.realName)) refuse('请填入姓名或者学号')
+    // a parent finds only the own children (the student directories refuse parents outright)
+    const own = user!.role === 23 ? childrenOf(db, user!.userId) : null
     const rows = byFields(
-      directory(db, roles).filter((u) => nameMatches(u.name, params.realName) && (!typed || u.account.startsWith(typed) || nameMatches(u.name, typed))),
+      directory(db, roles).filter(
+        (u) => (!own || own.has(u.id)) && nameMatches(u.name, params.realName) && (!typed || u.account.startsWith(typed) || nameMatches(u.name, typed)),
+      ),
       params,
       [['dwmc', (u) => u.dept, 'contains']],
     )
