@@ -154,6 +154,29 @@ test('deleting from 我的提问 reloads the list; the search finds, misses and 
   await expect(page.locator('.s-post-row', { hasText: '图书馆几点开门？' })).toContainText('我')
 })
 
+test('a question and an answer being typed survive a reload; a sent question leaves no draft', async ({ page }) => {
+  const topic = `重新加载 ${Date.now()}`
+  await loginAs(page, HELPER.account, HELPER.password)
+  await ask(page, topic)
+  // the draft is written as the text changes
+  await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('zq.draft_help-question_')))
+  await page.reload()
+  await expect(page.getByPlaceholder('问题标题')).toHaveValue(topic)
+  await expect(page.getByPlaceholder('问题描述')).toHaveValue('第一行\n第二行 <b>不是粗体</b>')
+  await page.getByRole('button', { name: '发布' }).click()
+  await expect(page).toHaveURL(/#\/give_me_help\/list$/)
+  await page.goto('#/give_me_help/add-list')
+  await expect(page.getByPlaceholder('问题标题')).toHaveValue('')
+
+  await page.goto('#/give_me_help/list')
+  await page.locator('.s-post-row', { hasText: topic }).click()
+  await page.getByRole('button', { name: '点击回复' }).click()
+  await page.getByPlaceholder('必填').fill('写到一半的回答')
+  await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('zq.draft_help-reply-')))
+  await page.reload()
+  await expect(page.getByPlaceholder('必填')).toHaveValue('写到一半的回答')
+})
+
 test('the hostile question stays text', async ({ page }) => {
   await loginAs(page, HELPER.account, HELPER.password)
   await page.goto('#/give_me_help/search')

@@ -220,6 +220,7 @@ export function addGiveMeHandCtrl(deps: AddHelpDeps) {
     },
     overlay: BUSY_PRESETS.question,
     alert: deps.alert,
+    draft: { form: 'help-question', user: deps.userId },
   })
 }
 
@@ -242,5 +243,6 @@ export function addReplyCtrl(deps: AddReplyDeps) {
     stepBack: deps.stepBack,
     button: deps.button,
     alert: deps.alert,
+    draft: { form: `help-reply-${deps.questionId}`, user: deps.userId },
   })
 }

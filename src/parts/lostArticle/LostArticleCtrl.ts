@@ -239,6 +239,7 @@ export function addLostArticleCtrl(deps: AddLostDeps) {
     },
     overlay: BUSY_PRESETS.lostFound,
     alert: deps.alert,
+    draft: { form: 'lost-notice', user: deps.userId },
   })
 }
 
@@ -260,5 +261,6 @@ export function addLostArticleReplyCtrl(deps: AddLostReplyDeps) {
     stepBack: deps.stepBack,
     button: deps.button,
     alert: deps.alert,
+    draft: { form: `lost-reply-${deps.lostId}`, user: deps.userId },
   })
 }

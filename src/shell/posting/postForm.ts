@@ -3,6 +3,7 @@ import type { AlertType } from '../ui/alert'
 import { busy, type BusyOptions } from '../ui/busy'
 import { photoRules } from './photos'
 import { createAttempt, type CreateAttempt } from '../net/http'
+import { draftKeeper } from '../state/draftKeeper'
 
 type Rec = Record<string, any>
 
@@ -24,6 +25,8 @@ export interface PostFormDeps<R extends Rec> {
   onUpdated(reply: Rec, sent: R): void
   overlay: BusyOptions
   alert(msg: string, type?: AlertType): unknown
+  /** a new item's typed fields (not its photos) survive a reload under this form name */
+  draft?: { form: string; user(): string | null | undefined }
 }
 
 function snapshot(rec: Rec, photos: string[]): string {
@@ -42,6 +45,23 @@ export function postForm<R extends Rec>(deps: PostFormDeps<R>) {
   // an edit starts equal to what the server holds; a new form to an empty one
   const lastSent = ref(isEdit || deps.blockUnchanged ? snapshot(record, photos.value) : '')
 
+  const draft =
+    !isEdit && deps.draft
+      ? draftKeeper<Rec>({
+          form: deps.draft.form,
+          user: deps.draft.user,
+          value: () => {
+            const { imgList: _photos, userId: _user, ...typed } = record as Rec
+            return typed
+          },
+          // only the form's own fields, each of the type it starts with
+          apply: (saved) => {
+            for (const [k, v] of Object.entries(saved)) if (k in start && k !== 'imgList' && k !== 'userId' && typeof v === typeof start[k]) (record as Rec)[k] = v
+          },
+          isEmpty: (v) => deps.required.every((k) => String(v[k] ?? '').trim() === ''),
+        })
+      : null
+
   const filled = computed(() => deps.required.every((k) => String(record[k] ?? '').trim() !== ''))
   const changed = computed(() => snapshot(record, photos.value) !== lastSent.value)
   const canSend = computed(() => filled.value && !sending.value && (!deps.blockUnchanged || changed.value))
@@ -54,6 +74,7 @@ export function postForm<R extends Rec>(deps: PostFormDeps<R>) {
     try {
       const reply = await busy(isEdit ? deps.update({ [deps.param]: sent }) : deps.create({ [deps.param]: sent }, attempt), deps.overlay)
       lastSent.value = shown
+      draft?.discard()
       const ok = isEdit ? deps.texts.updated : deps.texts.created
       if (ok) deps.alert(ok, 'success')
       if (isEdit) deps.onUpdated(reply, sent)

@@ -5,6 +5,7 @@ import { scopedTimers } from '../scopedTimers'
 import type { HandOver } from './handOver'
 import { photoRules } from './photos'
 import { createAttempt, type CreateAttempt } from '../net/http'
+import { draftKeeper } from '../state/draftKeeper'
 
 type Rec = Record<string, any>
 
@@ -19,6 +20,8 @@ export interface ReplyFormDeps {
   /** the form's refresh button, spinning while the reply is on its way */
   button?: BarButton
   alert(msg: string, type?: AlertType): unknown
+  /** the typed text survives a reload under this form name */
+  draft?: { form: string; user(): string | null | undefined }
 }
 
 export function replyForm(deps: ReplyFormDeps) {
@@ -28,6 +31,17 @@ export function replyForm(deps: ReplyFormDeps) {
   const sending = ref(false)
   const attempt = createAttempt()
   const canSend = computed(() => text.value.trim() !== '' && !sending.value)
+  const draft = deps.draft
+    ? draftKeeper<{ text: string }>({
+        form: deps.draft.form,
+        user: deps.draft.user,
+        value: () => ({ text: text.value }),
+        apply: (saved) => {
+          if (typeof saved.text === 'string') text.value = saved.text
+        },
+        isEmpty: (v) => !v.text.trim(),
+      })
+    : null
 
   async function send(): Promise<boolean> {
     if (!canSend.value) return false
@@ -36,6 +50,7 @@ export function replyForm(deps: ReplyFormDeps) {
     try {
       await deps.send(text.value, photoRules.send(photos.value), attempt)
       if (deps.texts.done) deps.alert(deps.texts.done, 'success')
+      draft?.discard()
       deps.pool.isReplyedDetail = true
       after(deps.stepBackMs ?? 1000, deps.stepBack)
       return true
