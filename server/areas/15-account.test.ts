@@ -140,6 +140,17 @@ describe('picture', () => {
     } else expect(r.msg).toBe(want)
   })
 
+  it('a retried upload under the same request id stores the picture once', async () => {
+    const t = await tokenOf('R2026102', 'office123')
+    const send = () =>
+      app
+        .inject({ method: 'POST', url: '/api/user/updatePhotoImg.do', headers: { token: t, 'content-type': 'application/json', 'client-request-id': 'avatar-try-0001' }, payload: JSON.stringify({ photo: PNG.toString('base64') }) })
+        .then((r) => r.json())
+    const [a, b] = [await send(), await send()]
+    expect(a.msgState).toBe(1)
+    expect(b.headImage).toBe(a.headImage)
+  })
+
   it('the shared guest may change neither picture nor password, and reads no badge', async () => {
     const g = await tokenOf('guest', 'guest123')
     expect(await call('POST', 'user/updatePhotoImg.do', { photo: PNG.toString('base64') }, g)).toMatchObject({ msgState: 0 })

@@ -334,7 +334,7 @@ area.register = (ctx) => {
     const name = ctx.savePicture(`data:image/${kind};base64,${data.toString('base64')}`, me.userId)
     db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(name, me.userId)
     return { headImage: name }
-  }, { bodyLimit: LIMITS.pictureBody, limits: { photo: LIMITS.pictureChars } })
+  }, { once: true, bodyLimit: LIMITS.pictureBody, limits: { photo: LIMITS.pictureChars } })
 
   // ---- verification codes and passwords ----
 

@@ -1,11 +1,13 @@
 import { onScopeDispose, ref } from 'vue'
+import { createAttempt, type CreateAttempt } from '@/shell/net/http'
 
 export const AVATAR_TEXTS = { title: '我的头像', pick: '点击选择图片', upload: '上传', posting: '上传中..', close: '关闭', done: '上传图片成功!', yeah: '上传成功 ^_^ YEAH!' }
 
 export interface AvatarDeps {
   /** the current picture address, '' for none */
   current(): string
-  upload(photo: string): Promise<unknown>
+  /** `attempt` is the same for every try of one picked picture */
+  upload(photo: string, attempt: CreateAttempt): Promise<unknown>
   alert(msg: string, type: 'success'): void
   emit(name: string, payload?: unknown): void
 }
@@ -16,6 +18,7 @@ export function UserAvatarCtrl(d: AvatarDeps) {
   const success = ref(false)
   const progress = ref(0)
   let ticker: ReturnType<typeof setInterval> | null = null
+  let attempt = createAttempt()
 
   function stopTicker() {
     if (ticker) clearInterval(ticker)
@@ -26,6 +29,7 @@ export function UserAvatarCtrl(d: AvatarDeps) {
   function choose(pic: string) {
     if (posting.value || !pic) return
     chosen.value = pic
+    attempt = createAttempt()
     success.value = false
     progress.value = 0
   }
@@ -38,7 +42,7 @@ export function UserAvatarCtrl(d: AvatarDeps) {
     ticker = setInterval(() => {
       progress.value = Math.min(90, progress.value + (90 - progress.value) / 8)
     }, 200)
-    d.upload(chosen.value)
+    d.upload(chosen.value, attempt)
       .then(
         () => {
           progress.value = 100

@@ -131,7 +131,7 @@ describe('picture dialog', () => {
   it('uploads the chosen picture once with a running bar; another picture resets the success', async () => {
     vi.useFakeTimers()
     let done!: () => void
-    const deps = { current: () => '/pic/old.jpg', upload: vi.fn(() => new Promise<void>((ok) => (done = ok))), alert: vi.fn(), emit: vi.fn() }
+    const deps = { current: () => '/pic/old.jpg', upload: vi.fn((_p: string, _a: unknown) => new Promise<void>((ok) => (done = ok))), alert: vi.fn(), emit: vi.fn() }
     const scope = effectScope()
     const a = scope.run(() => UserAvatarCtrl(deps))!
     expect(a.shown()).toBe('/pic/old.jpg')
@@ -154,6 +154,16 @@ describe('picture dialog', () => {
     expect(deps.emit).toHaveBeenCalledWith('updateAvatarImage')
     a.choose('data:image/jpeg;base64,CCC')
     expect([a.success.value, a.shown()]).toEqual([false, 'data:image/jpeg;base64,CCC'])
+    // a failed try keeps the picture's attempt for the retry; a new picture gets a new one
+    deps.upload.mockImplementation(() => Promise.reject({ status: 'network' }))
+    a.upload()
+    await vi.advanceTimersByTimeAsync(0)
+    a.upload()
+    await vi.advanceTimersByTimeAsync(0)
+    const ids = (deps.upload.mock.calls as unknown as [string, { id: string }][]).map((c) => c[1].id)
+    expect(ids[1]).not.toBe(ids[0])
+    expect(ids[2]).toBe(ids[1])
+    expect([a.posting.value, a.success.value, a.chosen.value]).toEqual([false, false, 'data:image/jpeg;base64,CCC'])
     scope.stop()
     vi.useRealTimers()
   })

@@ -1,5 +1,5 @@
 import { extendBaseDataPoll } from '@/shell/net/cachedGetter'
-import { registerMessageTypes, type HttpClient } from '@/shell/net/http'
+import { registerMessageTypes, type CreateAttempt, type HttpClient } from '@/shell/net/http'
 import { USER_MESSAGE_TYPES, userDataPool, type UserDataPool } from './userDataPool'
 
 /** A student-status record; `xh` missing or "null" means there is none. */
@@ -22,7 +22,7 @@ export function hasStatusRecord(r: StatusRecord | null | undefined): boolean {
  * The profile's operations on the user pool. They live apart from the pool itself, which loads
  * with the app, so that only the screens that use them carry them.
  */
-export function createProfileOperations(http: Pick<HttpClient, 'get' | 'post'>, pool: Pick<UserDataPool, 'userBaseInfo'>) {
+export function createProfileOperations(http: Pick<HttpClient, 'get' | 'post' | 'create'>, pool: Pick<UserDataPool, 'userBaseInfo'>) {
   const source = {
     getBksXjInfo(_params: { userId: string }): Promise<StatusRecord | null> {
       return http.get('GET_USER_XJ_INFO').then((r) => {
@@ -47,8 +47,10 @@ export function createProfileOperations(http: Pick<HttpClient, 'get' | 'post'>, 
     addRecommendUser(inviteCode: string) {
       return http.post('ADD_RECOMMEND_USER', { userInfo: { inviteCode } })
     },
-    updateHeadImg(photo: string) {
-      return http.post('UPDATE_USER_PHOTO_IMG', { photo }).then((r) => {
+    /** with an attempt, a retry after a lost reply stores the picture once */
+    updateHeadImg(photo: string, attempt?: CreateAttempt) {
+      const sent = attempt && http.create ? http.create('UPDATE_USER_PHOTO_IMG', { photo }, attempt) : http.post('UPDATE_USER_PHOTO_IMG', { photo })
+      return sent.then((r) => {
         if (pool.userBaseInfo && r.headImage) pool.userBaseInfo.headImage = r.headImage
         return r
       })
