@@ -171,8 +171,21 @@ export function NewsListCtrl(deps: NewsListDeps) {
     // an answer for a category the user has left changes nothing here
     if (Number(a.categoryId) !== state.categoryId) return
     state.isReloading = false
-    showStored(store.get<NewsPage>(pageKey(state.categoryId!)))
+    const stored = store.get<NewsPage>(pageKey(state.categoryId!))
+    if (!appendShown(stored)) showStored(stored)
     spin(false)
+  }
+
+  /** a page added to the one shown: only its new items join, so a long list is not built again */
+  function appendShown(stored: NewsPage | null): boolean {
+    const shown = state.page.newsList
+    const list = stored?.newsList
+    if (!stored || !Array.isArray(list) || !shown.length || list.length < shown.length) return false
+    if (String(list[0]?.newsId) !== String(shown[0].newsId) || String(list[shown.length - 1]?.newsId) !== String(shown[shown.length - 1].newsId)) return false
+    if (list.length > shown.length) shown.push(...list.slice(shown.length))
+    state.page.offset = Number(stored.offset) || 0
+    state.page.totalPages = Number(stored.totalPages) || 0
+    return true
   }
 
   function loadMore() {
