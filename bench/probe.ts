@@ -165,6 +165,8 @@ export interface TileResult {
   path: string
   open?: { wall: ReturnType<typeof stats>; main: ReturnType<typeof stats> }
   back?: { wall: ReturnType<typeof stats>; main: ReturnType<typeof stats> }
+  /** opened by its address: the tile is not on the first grid page */
+  byAddress?: boolean
   skipped?: string
 }
 
@@ -181,16 +183,24 @@ export async function routeChanges(browser: Browser, base: string, tiles: { name
         : (await asButton.count()) ? asButton : page.locator('.s-content').getByText(t.name, { exact: true }).first()
       const box = await tile.boundingBox().catch(() => null)
       const width = page.viewportSize()?.width ?? 400
-      if (!box || box.x < 0 || box.x + box.width > width) {
-        r.skipped = 'tile not on the first grid page'
-        continue
-      }
+      // a tile beyond the first grid page is opened by its address, as the tile itself would
+      const byAddress = !box || box.x < 0 || box.x + box.width > width
+      if (byAddress) r.byAddress = true
+      const openIt = async () =>
+        byAddress
+          ? () =>
+              page.evaluate((to) => {
+                performance.mark('bench-tap')
+                ;(window as any).__benchTap = performance.now()
+                location.hash = `#${to}`
+              }, t.path)
+          : await tapAt(page, tile)
       const open = { wall: [] as number[], main: [] as number[] }
       const back = { wall: [] as number[], main: [] as number[] }
       try {
         for (let i = 0; i < reps; i++) {
           await atHome(page, inflight)
-          const o = await timedChange(browser, page, await tapAt(page, tile))
+          const o = await timedChange(browser, page, await openIt())
           open.wall.push(o.wall)
           open.main.push(o.main)
           await waitQuiet(page, inflight)
@@ -295,6 +305,9 @@ export async function longList(browser: Browser, base: string, path: string, wan
       await o.open(page)
       await waitQuiet(page, inflight, 5000)
     }
+    // a list may ask for its first page a moment after the screen's own requests
+    for (const until = Date.now() + 5000; !pages && Date.now() < until; ) await sleep(50)
+    await waitQuiet(page, inflight, 5000)
     if (!pages) return 'the list made no list request'
     let idle = 0
     const timeline: [number, number][] = []
@@ -431,10 +444,17 @@ function censusGrowth(a: Map<string, { n: number; size: number }>, b: Map<string
   return { top, jsKB, detached }
 }
 
-export async function leaks(browser: Browser, base: string, routes: BuiltRoute[], rounds = 5): Promise<{ rounds: Round[]; visited: string[]; growth: ReturnType<typeof censusGrowth> | null } | string> {
+export async function leaks(
+  browser: Browser,
+  base: string,
+  routes: BuiltRoute[],
+  rounds = 5,
+  /** addresses of routes with parameters or a detail in the query, visited too */
+  extra: string[] = [],
+): Promise<{ rounds: Round[]; visited: string[]; growth: ReturnType<typeof censusGrowth> | null } | string> {
   return atHomeAsStudent(browser, base, [countTimers], async (page, inflight, ctx) => {
     const cdp = await ctx.newCDPSession(page)
-    const paths = [...new Set(routes.map((r) => r.path))].filter((p) => !/[:*]/.test(p) && p !== '/home' && p !== '/user/login')
+    const paths = [...new Set([...routes.map((r) => r.path).filter((p) => !/[:*]/.test(p) && p !== '/home' && p !== '/user/login'), ...extra])]
     const sample = async (round: number): Promise<Round> => {
       await cdp.send('HeapProfiler.collectGarbage')
       const heap = await cdp.send('Runtime.getHeapUsage')

@@ -139,7 +139,9 @@ async function main() {
   const app = await startServer('app', distDir)
   const bare = await startServer('bare', bareDir)
   const routes = builtRoutes(root)
-  const has = (p: string) => routes.some((r) => r.path === p)
+  // a path with parameters ("/briefing-:typeId") answers for the addresses it matches ("/briefing-0")
+  const pattern = (p: string) => new RegExp(`^${p.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z_]\w*/g, '[^/]+')}$`)
+  const has = (p: string) => routes.some((r) => r.path === p || (r.path.includes(':') && pattern(r.path).test(p)))
   results.routes = routes
   const browser = await chromium.launch({ executablePath: exe, args: chromeArgs(false) })
   closeBrowser = () => browser.close()
@@ -239,7 +241,7 @@ async function main() {
     for (const t of out) {
       if (t.open) {
         const ok = t.open.main.median <= BUDGET.routeMs
-        row('route changes', `${t.app} → ${t.path}`, `main thread ${t.open.main.median.toFixed(1)} ms [${t.open.main.min.toFixed(1)}–${t.open.main.max.toFixed(1)}], to first content ${t.open.wall.median.toFixed(0)} ms (n=${t.open.main.n})`, '≤ 50 ms', within(ok))
+        row('route changes', `${t.app} → ${t.path}${t.byAddress ? ' (by address)' : ''}`, `main thread ${t.open.main.median.toFixed(1)} ms [${t.open.main.min.toFixed(1)}–${t.open.main.max.toFixed(1)}], to first content ${t.open.wall.median.toFixed(0)} ms (n=${t.open.main.n})`, '≤ 50 ms', within(ok))
       }
       if (t.back) row('route changes', `${t.path} → home`, `main thread ${t.back.main.median.toFixed(1)} ms [${t.back.main.min.toFixed(1)}–${t.back.main.max.toFixed(1)}], to first content ${t.back.wall.median.toFixed(0)} ms`, '≤ 50 ms', within(t.back.main.median <= BUDGET.routeMs))
       if (t.skipped) na('route changes', `${t.app} → ${t.path}`, t.skipped)
@@ -249,7 +251,9 @@ async function main() {
 
   await section('leaks', async () => {
     if (!has('/home')) return na('leaks', 'rounds', 'no home screen yet')
-    const out = await leaks(browser, app.base, routes)
+    // detail screens, which the plain paths above do not reach
+    const details = ['/news?newsType=1&newsId=1', '/briefing-0', '/briefing/terminal-1', '/announcement'].filter((a) => has(a.split('?')[0]))
+    const out = await leaks(browser, app.base, routes, 5, details)
     if (typeof out === 'string') return na('leaks', 'rounds', out)
     const r = out.rounds
     // round 1 creates the data pools and loads the chunks, which live until the app ends
@@ -329,6 +333,20 @@ async function main() {
     row('long list', `${what}: scroll through (${out.scroll.steps} steps)`, `${out.scroll.count} long tasks, ${out.scroll.totalMs} ms total; ${out.domNodes} DOM nodes`, 'no long tasks', out.scroll.count ? 'OVER' : 'within')
     if (out.rows < seeded) row('long list', `${what}: rows reached`, `${out.rows} of ${seeded}`, `${seeded}`, 'SHORT')
     results.directoryList = out
+  })
+
+  await section('long list', async () => {
+    const path = '/news'
+    if (!has(path)) return na('long list', 'news list', 'no news list yet')
+    const seeded = seedNews(app.dbFile, LIST_ROWS)
+    if (typeof seeded === 'string') return na('long list', 'news list', seeded)
+    const out = await longList(browser, app.base, path, seeded, { listField: 'newsList' })
+    if (typeof out === 'string') return na('long list', 'news list', out)
+    const from = out.load.firstAtRows === null ? '' : `, the first with ${out.load.firstAtRows} rows shown`
+    row('long list', `news: load ${out.rows} rows in ${out.pages} pages`, `${out.load.count} long tasks, ${out.load.totalMs} ms total${from} (${(out.loadMs / 1000).toFixed(0)} s)`, 'no long tasks', out.load.count ? 'OVER' : 'within')
+    row('long list', `news: scroll through (${out.scroll.steps} steps)`, `${out.scroll.count} long tasks, ${out.scroll.totalMs} ms total; ${out.domNodes} DOM nodes`, 'no long tasks', out.scroll.count ? 'OVER' : 'within')
+    if (out.rows < seeded) row('long list', 'news rows reached', `${out.rows} of ${seeded}`, `${seeded}`, 'SHORT')
+    results.longNewsList = out
   })
 
   await section('server', async () => {
@@ -413,6 +431,28 @@ function seedQuestions(dbFile: string, n: number): number | string {
       }
     })()
     return count()
+  } catch (e) {
+    return `seeding failed: ${errText(e)}`
+  } finally {
+    db.close()
+  }
+}
+
+/** 2 000 news items in category 1, written straight into the bench's own database */
+function seedNews(dbFile: string, n: number): number | string {
+  const db = new Database(dbFile)
+  try {
+    const tables = new Set((db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name))
+    if (!['news', 'news_types'].every((t) => tables.has(t))) return 'no news tables on the server'
+    const ins = db.prepare('INSERT INTO news (news_type, title, content, source, create_time, update_time) VALUES (1, ?, ?, ?, ?, ?)')
+    const oldest = (db.prepare('SELECT MIN(create_time) AS t FROM news').get() as { t: number | null }).t ?? Date.now()
+    db.transaction(() => {
+      for (let i = 0; i < n; i++) {
+        const at = oldest - (i + 1) * 60_000
+        ins.run(`批量新闻 ${String(i + 1).padStart(4, '0')}：学校举办第${i + 1}场学术交流活动`, `<p>第${i + 1}条新闻正文。</p>`, i % 3 ? '党委宣传部' : '', at, at)
+      }
+    })()
+    return (db.prepare('SELECT COUNT(*) AS n FROM news WHERE news_type = 1').get() as { n: number }).n
   } catch (e) {
     return `seeding failed: ${errText(e)}`
   } finally {
