@@ -17,7 +17,6 @@ export const COMING_APPS: [path: string, name: string][] = [
   ['/feedback', '意见反馈'],
   ['/fault-repair', '故障报修'],
   ['/finance/salary', '工资财务'],
-  ['/net/:categoryId', '校园网'],
   ['/schoolCalendar', '校历'],
   ['/busTime', '校车时刻'],
   ['/jobs', '就业招聘'],
