@@ -189,6 +189,10 @@ test.describe('profile', () => {
     await expect(page.locator('.s-bar__title-text')).toHaveText('等级说明')
     await expect(page.getByText('新手级：0 - 100')).toBeVisible()
     await expect(page.getByText(/^高手级：300$/)).toBeVisible()
+    // opened straight from its address the rules show again under their title
+    await page.reload()
+    await expect(page.locator('.s-bar__title-text')).toHaveText('等级说明')
+    await expect(page.getByText('新手级：0 - 100')).toBeVisible()
     await page.goBack()
     await expect(page.locator('.user-info__name')).toHaveText('韩嘉树')
 
