@@ -7,6 +7,8 @@ const PASSWORD = 'mobile123'
 const ADMIN = 'madmin'
 const tabs = (page: Page) => page.locator('.m-tabs__tab')
 const alerts = (page: Page) => page.locator('.s-alerts')
+/** rows held by the virtual "全部" list (only those near the view are in the page) */
+const allRows = (page: Page) => page.locator('.m-all [role=listitem]').first()
 
 async function openDirectory(page: Page, account: string) {
   await loginAs(page, account, PASSWORD)
@@ -44,21 +46,22 @@ test('an administrator sees five tabs and dials a cleaned office number; a stude
 test('all numbers: a one-character name, more pages, and a refresh', async ({ page }) => {
   await openDirectory(page, ADMIN)
   await page.getByRole('tab', { name: '全部' }).click()
-  const rows = page.locator('.m-all .m-person')
-  await expect(rows).toHaveCount(50)
+  await expect(allRows(page)).toHaveAttribute('aria-setsize', '50')
   // rows sit under their pinyin letters, in the server's order
   const heads = page.locator('.m-all .m-group__head')
   await expect(heads.first()).toHaveText(/^[A-Z]$/)
   const letters = await heads.allTextContents()
   expect(letters).toEqual([...letters].sort())
   await page.locator('.m-all .m-more').getByText('加载更多').click()
-  await expect(rows).toHaveCount(100)
+  await expect(allRows(page)).toHaveAttribute('aria-setsize', '100')
+  // only the rows near the view are in the page
+  expect(await page.locator('.m-all .m-person').count()).toBeLessThan(60)
   await page.getByPlaceholder('输入姓名搜索...').fill('鑫')
   await expect(page.getByText('输入全名试试！')).toBeVisible()
   await page.getByPlaceholder('输入姓名搜索...').fill('鑫鑫')
   await expect(page.getByText('暂无数据')).toBeVisible()
   await page.getByRole('button', { name: '清除' }).click()
-  await expect(rows).toHaveCount(50)
+  await expect(allRows(page)).toHaveAttribute('aria-setsize', '50')
 })
 
 test('a student asks for a new number, the administrator approves it and the student sees it in force', async ({ page, browser }) => {
@@ -96,19 +99,19 @@ test('a student asks for a new number, the administrator approves it and the stu
 test('the "全部" list ends its loading on each server fault and works again', async ({ page }) => {
   await openDirectory(page, ADMIN)
   await page.getByRole('tab', { name: '全部' }).click()
-  await expect(page.locator('.m-all .m-person')).toHaveCount(50)
+  await expect(allRows(page)).toHaveAttribute('aria-setsize', '50')
   for (const [name, handler] of Object.entries({ reset: fault.reset, timedOut: fault.timedOut, serverError: fault.serverError, notJson: fault.notJson })) {
-    const shown = await page.locator('.m-all .m-person').count()
+    const shown = await allRows(page).getAttribute('aria-setsize', { timeout: 5000 })
     await page.route('**/api/user/getAllMobileList.do', handler)
     await page.getByRole('button', { name: '刷新' }).click()
     await expect(page.locator('.r-refresh-btn.fa-spin'), name).toHaveCount(0, { timeout: 20_000 })
     await page.unroute('**/api/user/getAllMobileList.do')
     // a failed refresh keeps what was shown
-    await expect(page.locator('.m-all .m-person'), name).toHaveCount(shown)
+    await expect(allRows(page), name).toHaveAttribute('aria-setsize', shown!)
     await page.getByRole('button', { name: '刷新' }).click()
-    await expect(page.locator('.m-all .m-person'), name).toHaveCount(50)
-    await page.locator('.m-all .m-more').getByText('加载更多').click()
-    await expect(page.locator('.m-all .m-person'), name).toHaveCount(100)
+    await expect(allRows(page), name).toHaveAttribute('aria-setsize', '50')
+    await page.locator('.m-all .m-more').getByText('加载更多').click({ timeout: 5000 })
+    await expect(allRows(page), name).toHaveAttribute('aria-setsize', '100')
   }
 })
 
