@@ -108,6 +108,8 @@ export const APP_IDS = {
   announcement: 32,
   // the parents' entry to their children's ratings
   parentService: 33,
+  // the school's own profile pages, shipped with the app
+  schoolProfiles: 34,
   // the user screen's rows
   sentNotices: 141,
   lessonAlarm: 142,
@@ -211,6 +213,7 @@ export const APPLICATIONS: AppRecord[] = [
   app(APP_IDS.school, '校园风光', '/school', 'photo-o', 'c-cyan', ALL, 0),
   app(APP_IDS.newBie, '新生指南', '/newBie/info', 'guide-o', 'c-green', [5, 6, 9, 4], 0),
   app(APP_IDS.livingGuide, '生活指南', '/livingGuide', 'shop-o', 'c-blue', ALL, 0),
+  app(APP_IDS.schoolProfiles, '学校概况', '/schoolProfiles', 'hotel-o', 'c-purple', ALL, 0),
   app(APP_IDS.academyMajor, '学院介绍', '/academy_major', 'hotel-o', 'c-purple', ALL, 0),
   app(APP_IDS.briefing, '简报', '/briefing-0', 'description', 'c-orange', MEMBERS, 1),
   app(APP_IDS.announcement, '全部公告', '/announcement', 'volume-o', 'c-blue', MEMBERS, 1),

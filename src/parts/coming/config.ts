@@ -18,8 +18,6 @@ export const COMING_APPS: [path: string, name: string][] = [
   ['/fault-repair', '故障报修'],
   ['/finance/salary', '工资财务'],
   ['/schoolCalendar', '校历'],
-  ['/busTime', '校车时刻'],
-  ['/jobs', '就业招聘'],
   ['/newBie/info', '新生指南'],
   ['/livingGuide', '生活指南'],
   ['/academy_major', '学院介绍'],
