@@ -22,6 +22,21 @@ function counter(page: Page, path: string) {
   return seen
 }
 
+/** a call to the campus server with the page's own login, as the app would send it */
+function asUser(page: Page, path: string, body: unknown) {
+  return page.evaluate(
+    async ([p, b]) => {
+      const r = await fetch(`/api/${p}`, {
+        method: 'POST',
+        headers: { token: JSON.parse(localStorage.getItem('zq.token') ?? 'null') ?? '', 'content-type': 'application/json' },
+        body: JSON.stringify(b),
+      })
+      return r.json()
+    },
+    [path, body] as const,
+  )
+}
+
 async function chooseTab(page: Page, name: string) {
   await page.locator('.s-bar__switch').click()
   await page.getByRole('option', { name }).click()
@@ -107,6 +122,8 @@ test('the hostile news body runs nothing and its links stay put', async ({ page 
 
 test('customising: unsubscribing category 1 brings it back, another category joins the tabs', async ({ page }) => {
   await loginAs(page, READER.account, READER.password)
+  // a retried run starts from the seeded subscriptions
+  expect(await asUser(page, 'news/dyNews.do', { newsTypeList: [1, 2, 3] })).toMatchObject({ msgState: 1 })
   const saves = counter(page, 'news/dyNews.do')
   await page.goto('#/news')
   await expect(rows(page).first()).toBeVisible()
@@ -152,6 +169,10 @@ test('customising: unsubscribing category 1 brings it back, another category joi
 
 test('a teacher pins a news item and the list shows it first; a forged pin by a student is refused', async ({ page, browser }) => {
   await loginAs(page, EDITOR.account, EDITOR.password)
+  // a retried run starts with the item unpinned
+  const info = await asUser(page, 'news/getSchoolNews.do', { offset: 1, newsType: 1 })
+  const target = info.newsList.find((n: { title: string }) => n.title === '图书馆新馆正式开放')
+  expect(await asUser(page, 'news/updateNews.do', { newsInfo: { newsId: target.newsId, sftop: 0 } })).toMatchObject({ msgState: 1 })
   await page.goto('#/news')
   const row = page.locator('.news-row', { hasText: '图书馆新馆正式开放' })
   await expect(row.locator('.news-pin')).toHaveCount(0)
@@ -169,15 +190,7 @@ test('a teacher pins a news item and the list shows it first; a forged pin by a 
   const sp = await student.newPage()
   await skipGuide(sp)
   await loginAs(sp, STUDENT.account, STUDENT.password)
-  const reply = await sp.evaluate(async () => {
-    const r = await fetch('/api/news/updateNews.do', {
-      method: 'POST',
-      headers: { token: JSON.parse(localStorage.getItem('zq.token') ?? 'null') ?? '', 'content-type': 'application/json' },
-      body: JSON.stringify({ newsInfo: { newsId: 1, sftop: 1 } }),
-    })
-    return r.json()
-  })
-  expect(reply).toMatchObject({ msgState: 0, msg: '您没有置顶新闻的权限' })
+  expect(await asUser(sp, 'news/updateNews.do', { newsInfo: { newsId: target.newsId, sftop: 1 } })).toMatchObject({ msgState: 0, msg: '您没有置顶新闻的权限' })
   await student.close()
 
   // and the teacher takes the pin off again
