@@ -260,7 +260,7 @@ function seedPay(db: DB, Y: number): void {
       // some months pay only the teaching allowance
       if (m === 2 || m === 8) {
         insMonth.run('u2001', y, m, 1.5)
-        insAmt.run('u2001', y, m, 15, 1, String(1200 + m * 20))
+        insAmt.run('u2001', y, m, 15, 1, String(3200 + m * 20))
         continue
       }
       insMonth.run('u2001', y, m, 12.3456)
@@ -272,7 +272,7 @@ function seedPay(db: DB, Y: number): void {
         [1, String(base)],
         [2, 1800],
         [57, (3400 + m * 15).toFixed(2)],
-        [15, m % 3 === 0 ? '0' : (900 + m * 25).toFixed(2)],
+        [15, m % 3 === 0 ? '0' : (3100 + m * 25).toFixed(2)],
         [4, (base + 5200).toFixed(2)],
         [5, (base + 5200).toFixed(2)],
         [6, (base + 3913.6).toFixed(2)],

@@ -16,7 +16,6 @@ export const COMING_APPS: [path: string, name: string][] = [
   ['/activity', '校园活动'],
   ['/feedback', '意见反馈'],
   ['/fault-repair', '故障报修'],
-  ['/finance/salary', '工资财务'],
   ['/schoolCalendar', '校历'],
   ['/newBie/info', '新生指南'],
   ['/livingGuide', '生活指南'],
