@@ -1,19 +1,14 @@
 import type { Page } from '@playwright/test'
 import { test, expect, fault } from './fixtures'
+import { enterAsGuest } from './session'
 
 const title = (page: Page) => page.locator('.s-bar__title')
 const open = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 const back = (page: Page) => page.locator('.s-bar__back').click()
 
-async function guest(page: Page) {
-  await page.goto('#/user/login')
-  await page.getByRole('button', { name: '游 客 入 口' }).click()
-  await expect(page).toHaveURL(/#\/home/)
-  await page.waitForLoadState('networkidle')
-}
 
 test('the school profile opens on its introduction, switches pages, and needs no network', async ({ page, context }) => {
-  await guest(page)
+  await enterAsGuest(page)
   await open(page, '#/schoolProfiles')
   await expect(title(page)).toContainText('学校简介')
   await expect(page.locator('.profile-text p').first()).toContainText('澄溪大学创建于')
@@ -32,7 +27,7 @@ test('the school profile opens on its introduction, switches pages, and needs no
 })
 
 test('the bus timetable groups departures, shows a departure’s stops and back closes them first', async ({ page }) => {
-  await guest(page)
+  await enterAsGuest(page)
   await open(page, '#/busTime')
   await expect(page.locator('.bus-dir--on')).toContainText('主校区南门')
   const weeks = page.locator('.bus-week')
@@ -49,7 +44,7 @@ test('the bus timetable groups departures, shows a departure’s stops and back 
 })
 
 test('jobs: two tabs with paging, a detail with its labelled fields, and back to the list', async ({ page }) => {
-  await guest(page)
+  await enterAsGuest(page)
   await open(page, '#/jobs')
   await expect(page).toHaveURL(/#\/jobs\/list/)
   const rows = page.locator('.jobs-row')
@@ -85,7 +80,7 @@ test.describe('bus and jobs survive a failing server', () => {
     'slow reply': fault.slow(2500),
   })) {
     test(`a ${name}: spinners stop and the screens keep working`, async ({ page }) => {
-      await guest(page)
+      await enterAsGuest(page)
       await page.route('**/api/bustime/getBusTimes.do', answer)
       await page.route('**/api/job/getZpList.do', answer)
       await open(page, '#/busTime')

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, fault } from './fixtures'
-import { loginAs } from './session'
+import { enterAsGuest, loginAs } from './session'
 
 // nothing may leave the app's own address
 test.beforeEach(async ({ page, baseURL }) => {
@@ -31,16 +31,9 @@ const menu = async (page: Page, item: string) => {
   await expect(page.locator('.map-menu')).toHaveCount(0)
 }
 
-async function guest(page: Page) {
-  await page.goto('#/user/login')
-  await page.getByRole('button', { name: '游 客 入 口' }).click()
-  await expect(page).toHaveURL(/#\/home/)
-  // the home screen has settled, as when a user taps its tile
-  await page.waitForLoadState('networkidle')
-}
 
 test('a guest finds a building, reads it, hands it to navigation, changes the map type and shows the own position', async ({ page, context }) => {
-  await guest(page)
+  await enterAsGuest(page)
   await open(page, '#/map')
   await expect(title(page)).toContainText('主校区')
   await expect(markers(page)).toHaveCount(20)
@@ -81,7 +74,7 @@ test('a guest finds a building, reads it, hands it to navigation, changes the ma
 })
 
 test('a building of the third campus opens through the campuses, and a campus chosen in the bar shows its own buildings', async ({ page }) => {
-  await guest(page)
+  await enterAsGuest(page)
   await open(page, '#/map?buildingId=41')
   await expect(title(page)).toContainText('北校区')
   await expect(label(page, '北区教学楼')).toHaveClass(/map-label--found/)
@@ -120,7 +113,7 @@ test.describe('the map survives a failing server', () => {
     'slow reply': fault.slow(2500),
   })) {
     test(`a ${name} on refresh and on a campus switch keeps the buildings and stops the spinner`, async ({ page }) => {
-      await guest(page)
+      await enterAsGuest(page)
       await open(page, '#/map')
       await expect(markers(page)).toHaveCount(20)
       await page.route('**/api/building/getSchoolBuildingList.do*', answer)

@@ -10,3 +10,11 @@ export async function loginAs(page: Page, account: string, password: string): Pr
   await form.getByRole('button', { name: '登 录' }).click()
   await expect(page).toHaveURL(/#\/home(\?|$)/, { timeout: 15_000 })
 }
+
+/** Enters as a guest and waits for the home screen to settle, as before a user's first tap. */
+export async function enterAsGuest(page: Page): Promise<void> {
+  await page.goto('#/user/login')
+  await page.getByRole('button', { name: '游 客 入 口' }).click()
+  await expect(page).toHaveURL(/#\/home/)
+  await page.waitForLoadState('networkidle')
+}
