@@ -118,3 +118,79 @@ export async function chartsProbe(browser: Browser, base: string, reps = 5): Pro
     await ctx.close()
   }
 }
+
+const STAFF = { account: 'T20051', password: 'teacher123' }
+
+/** from setting the address to the frame after the month's pie has drawn */
+async function openSalary(browser: Browser, page: Page, chunkRequests: string[]): Promise<ChartOpen> {
+  const before = chunkRequests.length
+  await browser.startTracing(page, { categories: TRACE })
+  let trace: Buffer
+  try {
+    await page.evaluate(() => {
+      const w = window as any
+      w.__benchLong = []
+      performance.mark('bench-tap')
+      w.__benchTap = performance.now()
+      location.hash = '#/finance/salary'
+    })
+    await page.waitForFunction(() => document.querySelector('.zq-chart.salary-pie')?.getAttribute('data-drawn') === '1', null, { polling: 'raf', timeout: 15000 })
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              performance.mark('bench-content')
+              ;(window as any).__benchDone = performance.now()
+              done()
+            }),
+          ),
+        ),
+    )
+  } finally {
+    trace = await browser.stopTracing()
+  }
+  const t = await page.evaluate(() => {
+    const w = window as any
+    const long = (w.__benchLong as [number, number][]).filter(([s]) => s >= w.__benchTap && s <= w.__benchDone)
+    return { wall: w.__benchDone - w.__benchTap, longTasks: long.length, longMs: long.reduce((n, [, d]) => n + d, 0) }
+  })
+  return { ...t, main: mainThreadMs(trace), chartCode: chunkRequests.length > before }
+}
+
+/** a teacher opens the month's pay: once with the chart code not yet loaded, then `reps` times from home */
+export async function salaryProbe(browser: Browser, base: string, reps = 5): Promise<ChartsResult | string> {
+  const ctx = await phone(browser)
+  await ctx.addInitScript(watchLongTasks)
+  const page = await ctx.newPage()
+  const chunkRequests: string[] = []
+  page.on('request', (r) => {
+    if (/\/echarts-[\w-]+\.js$/.test(r.url())) chunkRequests.push(r.url())
+  })
+  try {
+    const why = await login(page, base, STAFF)
+    if (why) return why
+    await sleep(300)
+    const cold = await openSalary(browser, page, chunkRequests)
+    if (!cold.chartCode) return 'the chart code was loaded before the first chart'
+    const warm: ChartOpen[] = []
+    for (let i = 0; i < reps; i++) {
+      await page.evaluate(() => (location.hash = '#/home'))
+      await page.waitForFunction(() => !document.querySelector('.zq-chart.salary-pie'), null, { timeout: 10000 })
+      await sleep(300)
+      warm.push(await openSalary(browser, page, chunkRequests))
+    }
+    return {
+      cold,
+      warm: {
+        main: stats(warm.map((w) => w.main)),
+        wall: stats(warm.map((w) => w.wall)),
+        longTasks: warm.reduce((n, w) => n + w.longTasks, 0),
+        longMs: warm.reduce((n, w) => n + w.longMs, 0),
+        n: warm.length,
+      },
+    }
+  } finally {
+    await ctx.close()
+  }
+}

@@ -13,7 +13,7 @@ import { LH_KEYS, runLighthouse, startChrome, type LhFigures, type LhKey } from 
 import { initialLoad, leaks, longList, routeChanges, type Fetched } from './probe'
 import { chromeArgs, chromePath, errText, freePort, gz, kb, sleep, stats } from './util'
 import { loadText, serverLoad } from './load'
-import { chartsProbe } from './charts'
+import { chartsProbe, salaryProbe } from './charts'
 import { seedPeople } from '../server/areas/50-mobile'
 import { hasTable } from '../server/framework'
 
@@ -314,6 +314,14 @@ async function main() {
     const w = out.warm
     row('charts', `ended survey: tap to charts drawn, warm (n=${w.n})`, `main thread ${w.main.median.toFixed(1)} ms [${w.main.min.toFixed(1)}–${w.main.max.toFixed(1)}], wall ${w.wall.median.toFixed(0)} ms; ${w.longTasks} long tasks, ${w.longMs.toFixed(0)} ms`, 'no long tasks', w.longTasks ? 'OVER' : 'within')
     results.charts = out
+    if (!has('/finance/salary')) return na('charts', 'month pay', 'no salary screen yet')
+    const pay = await salaryProbe(browser, app.base)
+    if (typeof pay === 'string') return na('charts', 'month pay', pay)
+    const pc = pay.cold
+    row('charts', 'T20051 opens /finance/salary to the pie drawn, cold (chart code fetched)', `main thread ${pc.main.toFixed(1)} ms, wall ${pc.wall.toFixed(0)} ms; ${pc.longTasks} long tasks, ${pc.longMs.toFixed(0)} ms`, 'no long tasks', pc.longTasks ? 'OVER' : 'within')
+    const pw = pay.warm
+    row('charts', `T20051 opens /finance/salary to the pie drawn, warm (n=${pw.n})`, `main thread ${pw.main.median.toFixed(1)} ms [${pw.main.min.toFixed(1)}–${pw.main.max.toFixed(1)}], wall ${pw.wall.median.toFixed(0)} ms; ${pw.longTasks} long tasks, ${pw.longMs.toFixed(0)} ms`, 'no long tasks', pw.longTasks ? 'OVER' : 'within')
+    results.salaryChart = pay
   })
 
   await section('long list', async () => {
