@@ -266,7 +266,11 @@ test.describe('the inbox and the people search survive a failing server', () => 
 
       await page.goto('#/notice/add')
       await page.locator('.notice-add__targets').getByRole('button', { name: '添加' }).click()
-      await page.getByRole('tab', { name: '个人' }).click()
+      // the tab switch waits for the group list to have settled
+      await expect(async () => {
+        await page.getByRole('tab', { name: '个人' }).click()
+        await expect(page.getByPlaceholder('请输入姓名')).toBeVisible({ timeout: 500 })
+      }).toPass()
       await page.getByPlaceholder('请输入姓名').fill('郑文博')
       let searchHits = 0
       await page.route('**/api/jzg/getJzgList.do', async (route) => {
@@ -405,4 +409,40 @@ test('a large PNG picked for a notice arrives as a JPEG of at most 1600 px and s
   const img = page.locator('.notice-detail__body img')
   await expect(img).toHaveAttribute('src', /\/pic\/upload\/.+\.jpg$/)
   await expect.poll(() => img.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight])).toEqual([1600, 800])
+})
+
+test('on a phone the composer keeps its alerts off the fields they are about and its schedule rows in line', async ({ page }) => {
+  await loginAs(page, STAFF.account, STAFF.password)
+  await page.goto('#/notice/add')
+  const bottomOf = async (l: ReturnType<Page['locator']>) => {
+    const b = (await l.boundingBox())!
+    return b.y + b.height
+  }
+  const topOf = async (l: ReturnType<Page['locator']>) => (await l.boundingBox())!.y
+  // two failed checks in a row: both alerts sit above the form, none over 标题 or 目标
+  await page.getByRole('button', { name: '发送', exact: true }).click()
+  await expect(alerts(page)).toContainText('请先选择发送对象')
+  await chooseGroup(page)
+  await page.getByRole('button', { name: '发送', exact: true }).click()
+  await expect(alerts(page)).toContainText('请填写标题')
+  const title = page.locator('[data-field="theme"]')
+  await expect.poll(async () => (await topOf(title)) - (await bottomOf(alerts(page)))).toBeGreaterThanOrEqual(0)
+  await expect(page.getByPlaceholder('请输入标题')).toBeFocused()
+
+  // the schedule rows: 从 and 到, each with its date and time, values in line with the other fields
+  await page.getByRole('radio', { name: '是' }).click()
+  const rows = page.locator('.notice-add__when')
+  await expect(rows).toHaveCount(2)
+  await expect(rows.nth(0).locator('.van-field__label')).toHaveText('从')
+  await expect(rows.nth(1).locator('.van-field__label')).toHaveText('到')
+  await expect(rows.nth(0).locator('.notice-add__pick')).toHaveText(['开始时间', '时间'])
+  const left = (await page.getByPlaceholder('请输入标题').boundingBox())!.x
+  for (const r of [0, 1]) expect(Math.abs((await rows.nth(r).locator('.notice-add__pick').first().boundingBox())!.x - left)).toBeLessThan(2)
+
+  // what the form said does not stay over the chooser's tabs
+  await page.waitForTimeout(700)
+  await page.locator('.notice-add__targets').getByRole('button', { name: '添加' }).click()
+  await expect(page).toHaveURL(/choiceObject=true/)
+  await expect(alerts(page)).toHaveCount(0)
+  await expect(page.getByRole('tab', { name: '个人' })).toBeVisible()
 })

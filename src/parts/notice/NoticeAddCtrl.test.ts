@@ -50,17 +50,20 @@ function setupAdd(over: Partial<NoticeAddDeps> = {}) {
 
 describe('composing and sending', () => {
   it.each([
-    ['no recipient', {}, '请先选择发送对象'],
-    ['no title', { tags: true }, '请填写标题'],
-    ['no body', { tags: true, theme: '标题' }, '不能发送空内容'],
-    ['schedule without dates', { tags: true, theme: '标题', content: '正文', createSchedule: '1', startDate: '2026-05-04', startTime: '09:00' }, '请填写日程起止日期'],
-  ])('checks in order: %s', async (_n, f: Record<string, any>, text) => {
+    ['no recipient', {}, '请先选择发送对象', 'targets'],
+    ['no title', { tags: true }, '请填写标题', 'theme'],
+    ['no body', { tags: true, theme: '标题' }, '不能发送空内容', 'content'],
+    ['schedule without dates', { tags: true, theme: '标题', content: '正文', createSchedule: '1', startDate: '2026-05-04', startTime: '09:00' }, '请填写日程起止日期', 'schedule'],
+  ])('checks in order: %s, naming the field for the page to bring into view', async (_n, f: Record<string, any>, text, field) => {
     const { ctrl, deps } = setupAdd()
     if (f.tags) ctrl.chosen.tags.push({ tagId: 2, tagName: 'g' })
     Object.assign(ctrl.form, { ...f, tags: undefined })
     await ctrl.send()
     expect(deps.alert).toHaveBeenCalledWith(text, 'error')
     expect(deps.confirm).not.toHaveBeenCalled()
+    expect(ctrl.state.problem).toEqual({ field, n: 1 })
+    await ctrl.send()
+    expect(ctrl.state.problem.n).toBe(2)
   })
 
   it('uploads every picture in order, fills in the names, sends groups only, and goes back', async () => {

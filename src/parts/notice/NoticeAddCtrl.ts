@@ -89,6 +89,8 @@ export interface NoticeAddDeps {
   drafts?: KeyValueStore
 }
 
+export type ProblemField = 'targets' | 'theme' | 'content' | 'schedule'
+
 export const DRAFT_FORM = 'notice-add'
 const FORM_FIELDS = ['theme', 'content', 'createSchedule', 'startDate', 'startTime', 'endDate', 'endTime'] as const
 
@@ -118,6 +120,8 @@ export function NoticeAddCtrl(deps: NoticeAddDeps) {
     isSending: false,
     showChooser: false,
     pictures: [] as string[],
+    /** the field the last failed check was about */
+    problem: { field: null as ProblemField | null, n: 0 },
   })
 
   // pictures are too large to keep: their placeholders go with them
@@ -179,15 +183,20 @@ export function NoticeAddCtrl(deps: NoticeAddDeps) {
     })
   }
 
-  /** The first failed check's text, or null when the notice may go. */
-  function check(): string | null {
-    if (!chosen.tags.length && !chosen.persons.length) return '请先选择发送对象'
-    if (!form.theme.trim()) return '请填写标题'
-    if (!form.content.trim()) return '不能发送空内容'
+  /** The first failed check and the field it is about, or null when the notice may go. */
+  function firstProblem(): { text: string; field: ProblemField } | null {
+    if (!chosen.tags.length && !chosen.persons.length) return { text: '请先选择发送对象', field: 'targets' }
+    if (!form.theme.trim()) return { text: '请填写标题', field: 'theme' }
+    if (!form.content.trim()) return { text: '不能发送空内容', field: 'content' }
     if (form.createSchedule === '1' && (joinDateTime(form.startDate, form.startTime) === null || joinDateTime(form.endDate, form.endTime) === null)) {
-      return '请填写日程起止日期'
+      return { text: '请填写日程起止日期', field: 'schedule' }
     }
     return null
+  }
+
+  /** The first failed check's text, or null when the notice may go. */
+  function check(): string | null {
+    return firstProblem()?.text ?? null
   }
 
   function buildMessage(names: string[]) {
@@ -206,9 +215,11 @@ export function NoticeAddCtrl(deps: NoticeAddDeps) {
 
   async function send() {
     if (state.isSending) return
-    const problem = check()
+    const problem = firstProblem()
     if (problem) {
-      deps.alert(problem, 'error')
+      deps.alert(problem.text, 'error')
+      // the page brings the field into view below the alert; a new count moves it there again
+      state.problem = { field: problem.field, n: state.problem.n + 1 }
       return
     }
     try {

@@ -45,6 +45,8 @@ export function createAppRouter(history: RouterHistory, specs: RouteSpec[], page
 
   router.afterEach((to, from, failure) => {
     if (failure) return
+    // a sub-view is a screen of its own too: what was said on the last one must not cover this one
+    if (from.matched.length && to.fullPath !== from.fullPath) commonAlert.leaveScreen()
     frameState.path = to.path
     if (isSubViewSwitch(to, from)) {
       routeEvents.emitUpdate(flatQuery(to.query))

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { commonAlert, DEFAULT_ALERT_MS } from './alert'
+import { commonAlert, DEFAULT_ALERT_MS, HANDOVER_MS } from './alert'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -50,5 +50,17 @@ describe('commonAlert', () => {
     expect(commonAlert.alertList[0]).toBe(again)
     vi.advanceTimersByTime(1)
     expect(commonAlert.alertList).toHaveLength(0)
+  })
+
+  it('a screen change takes the alerts of the screen left away, keeps sticky ones and one raised on the way out', () => {
+    commonAlert.addAlert('请填写标题', 'error')
+    commonAlert.addAlert('正在同步', 'info', true)
+    vi.advanceTimersByTime(HANDOVER_MS + 1)
+    commonAlert.addAlert('发送成功!', 'success')
+    commonAlert.leaveScreen()
+    expect(commonAlert.alertList.map((a) => a.msg)).toEqual(['正在同步', '发送成功!'])
+    vi.advanceTimersByTime(HANDOVER_MS + 1)
+    commonAlert.leaveScreen()
+    expect(commonAlert.alertList.map((a) => a.msg)).toEqual(['正在同步'])
   })
 })
