@@ -133,6 +133,26 @@ describe('own number and its review', () => {
     expect((await call('POST', 'user/getMyMobileInfo.do', {}, tok.M2023002)).mobileInfo).toMatchObject({ mobile: '13844445555', oldMobile: '13811110002', status: 2 })
   })
 
+  it('makes one request of a send repeated under the same request id', async () => {
+    const send = () =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/api/user/updateUserBaseInfo.do',
+          headers: { token: tok.MP1001, 'content-type': 'application/json', 'client-request-id': 'mobile-once-0001' },
+          payload: JSON.stringify({ userInfo: { mobile: '13866667777' } }),
+        })
+        .then((r) => r.json())
+    expect(await send()).toMatchObject({ msgState: 1 })
+    const waiting = await call('POST', 'user/getUserMobileList.do', { offset: 1, status: 0 }, tok.madmin)
+    const req = waiting.mobileRecordList.find((r: any) => r.mobile === '13866667777')
+    await call('POST', 'user/updateMobileStatus.do', { id: req.id, status: 2 }, tok.madmin)
+    // the same send again (its reply was lost) asks for no second review
+    expect(await send()).toMatchObject({ msgState: 1 })
+    const all = await call('POST', 'user/getUserMobileList.do', { offset: 1, status: null }, tok.madmin)
+    expect(all.mobileRecordList.filter((r: any) => r.mobile === '13866667777').map((r: any) => r.status)).toEqual([2])
+  })
+
   it.each([
     [{ mobile: '<b>1</b>' }, '手机号格式不正确!'],
     [{ mobile: '1234' }, '手机号格式不正确!'],

@@ -374,7 +374,7 @@ area.register = (ctx) => {
         db.prepare('INSERT INTO mobile_requests (user_id, mobile, status, update_time) VALUES (?, ?, 0, ?)').run(u.userId, mobile, Date.now())
       }
     })()
-  })
+  }, { once: true })
 
   ctx.route('POST', 'user/getUserMobileList.do', ({ params, user, db }) => {
     const u = member(user)

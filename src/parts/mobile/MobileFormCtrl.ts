@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { pagedList } from '@/shell/lists/pagedList'
 import { commonValidate } from '@/shell/text/filters'
+import { createAttempt } from '@/shell/net/http'
 import type { ChangeRequest, MobileDataPool, MobileInfo } from './mobileDataPool'
 
 export const MODIFY_TEXTS = {
@@ -23,6 +24,7 @@ export interface ModifyDeps {
 
 export function ModifyMobileCtrl(d: ModifyDeps) {
   const state = reactive({ loading: false, info: null as MobileInfo | null, newMobile: '', sending: false })
+  const attempt = createAttempt()
   const view = computed(() => modifyView(state.info?.status))
 
   function load() {
@@ -47,7 +49,7 @@ export function ModifyMobileCtrl(d: ModifyDeps) {
       return
     }
     state.sending = true
-    d.pool.updateUserBaseInfo({ userInfo: { mobile } }).then(
+    d.pool.updateUserBaseInfo({ userInfo: { mobile } }, attempt).then(
       () => {
         state.sending = false
         d.alert(MODIFY_TEXTS.sent, 'success')

@@ -1,4 +1,4 @@
-import { registerMessageTypes, type HttpClient, type Reply } from '@/shell/net/http'
+import { registerMessageTypes, type CreateAttempt, type HttpClient, type Reply } from '@/shell/net/http'
 import { extendBaseDataPoll } from '@/shell/net/cachedGetter'
 import { dataPool } from '@/shell/state/global'
 
@@ -49,7 +49,7 @@ export interface ChangeRequest {
   updateTime: number
 }
 
-export function createMobileDataPool(http: Pick<HttpClient, 'get' | 'post'>) {
+export function createMobileDataPool(http: Pick<HttpClient, 'get' | 'post' | 'create'>) {
   const get = (key: keyof typeof MOBILE_MESSAGE_TYPES) => (params?: Params) => http.get(key, params)
   const post = (key: keyof typeof MOBILE_MESSAGE_TYPES) => (params?: Params) => http.post(key, params)
   return {
@@ -59,7 +59,9 @@ export function createMobileDataPool(http: Pick<HttpClient, 'get' | 'post'>) {
     getMyClassMobileList: post('GET_MY_CLASS_MOBILE_LIST'),
     getAllMobileList: post('GET_ALL_MOBILE_LIST'),
     getMyMobileInfo: post('GET_MY_MOBILE_INFO'),
-    updateUserBaseInfo: post('MOBILE_UPDATE_USER_BASE_INFO'),
+    /** a number change asks for a review once, however often a lost reply makes the user send again */
+    updateUserBaseInfo: (params?: Params, attempt?: CreateAttempt) =>
+      attempt && http.create ? http.create('MOBILE_UPDATE_USER_BASE_INFO', params, attempt) : http.post('MOBILE_UPDATE_USER_BASE_INFO', params),
     getUserMobileList: post('GET_USER_MOBILE_LIST'),
     updateMobileStatus: post('UPDATE_MOBILE_STATUS'),
   }
