@@ -189,3 +189,17 @@ test('every tab and the audit list end their loading on a server fault and load 
     await expect(page.locator('.m-request').first(), name).toBeVisible()
   }
 })
+
+for (const [who, account, shown] of [
+  ['a fresher', 'M2026001', ['办公']],
+  ['a parent', 'MP1001', ['办公']],
+  ['a graduate', 'MG2024', ['办公', '同学']],
+] as const) {
+  test(`${who} sees ${shown.join(', ')} and reaches the own-number form`, async ({ page }) => {
+    await openDirectory(page, account)
+    await expect(tabs(page)).toHaveText([...shown])
+    await expect(page.getByRole('button', { name: '校友会' })).toBeVisible()
+    await page.getByRole('button', { name: '修改' }).click()
+    await expect(page.getByText('提交修改号码后需要审核,请耐心等待！').or(page.getByText(/还在审核中/))).toBeVisible()
+  })
+}
