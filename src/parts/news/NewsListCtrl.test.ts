@@ -96,6 +96,19 @@ describe('news list', () => {
     t.scope.stop()
   })
 
+  it('giving up the shown category in the panel shows the first tab once the panel closes', () => {
+    const t = setup({ newsTagList: TAGS.map((x) => ({ ...x, hasFocus: true })), [pageKey(1)]: firstPage(news(1, 3), 1, NOW), [pageKey(3)]: firstPage(news(30, 3), 1, NOW) }, { params: { categoryId: '3' } })
+    vi.advanceTimersByTime(LIST_DELAY_MS)
+    expect(t.nc.rows.value[0].newsId).toBe(30)
+    t.nc.togglePanel()
+    t.nc.flip(t.nc.state.tags[2])
+    t.nc.togglePanel()
+    expect(t.nc.rows.value[0].newsId).toBe(1)
+    expect(actionBar.curViewIndex).toBe(0)
+    expect(t.global.newsCategoryId).toBe(1)
+    t.scope.stop()
+  })
+
   it('asks for the categories first when none are stored, then shows the list 400 ms later', () => {
     const t = setup({})
     expect(t.requests('getNewsTagsList')).toHaveLength(1)

@@ -90,6 +90,7 @@ export function NewsListCtrl(deps: NewsListDeps) {
   let customiseBtn: BarButton | undefined
   let openedHere = false
   let listTimer: ReturnType<typeof later> | null = null
+  let panelOpenedOn: number | null = null
 
   const spin = (on: boolean) => (on ? refreshBtn?.activeFunc() : refreshBtn?.resetFunc())
 
@@ -122,6 +123,7 @@ export function NewsListCtrl(deps: NewsListDeps) {
     if (selected < 0 && state.tabs.length) {
       selected = 0
       state.categoryId = state.tabs[0].id
+      deps.global.newsCategoryId = state.categoryId
     }
     actionBar.curViewIndex = Math.max(0, selected)
   }
@@ -211,6 +213,7 @@ export function NewsListCtrl(deps: NewsListDeps) {
     if (!state.tags.length) return
     if (state.showPanel) closePanel()
     else {
+      panelOpenedOn = state.categoryId
       state.showPanel = true
       actionBar.setTitle(CUSTOMISE_TITLE)
       if (customiseBtn) customiseBtn.icon = RETURN_ICON
@@ -220,10 +223,10 @@ export function NewsListCtrl(deps: NewsListDeps) {
   function closePanel() {
     if (!state.showPanel) return
     state.showPanel = false
-    const before = state.categoryId
     buildTabs()
     if (customiseBtn) customiseBtn.icon = LIST_ICON
-    if (state.categoryId !== before) showList()
+    // the category shown was given up in the panel: the first tab's list replaces it
+    if (state.categoryId !== panelOpenedOn) showList()
   }
 
   function flip(t: NewsTag) {
