@@ -3,6 +3,7 @@ import type { KeyValueStore } from '@/shell/state/stores'
 import type { NoticeDataPool } from './noticeDataPool'
 import { useDetailLoad, useNewsFont } from './NoticeDetailCtrl'
 import { noticeBindHtml } from './noticeBindHtml'
+import { pagedList } from '@/shell/lists/pagedList'
 
 export interface SentNotice {
   messageId: number
@@ -29,40 +30,33 @@ export interface NoticeSendListDeps {
 }
 
 export function NoticeSendListCtrl(deps: NoticeSendListDeps) {
+  const list = pagedList<SentNotice>({
+    fetch: (args) => deps.pool.getMySendList(args as { offset: number }),
+    rows: (reply) => reply.messageList,
+    map: (m: SentNotice) => ({ ...m, content: deps.pool.delHtmlTag(m.content), tagList: Array.isArray(m.tagList) ? m.tagList : [] }),
+    key: (m) => m.messageId,
+    more: 'totalPages',
+  })
+  const paged = list.state
   const state = reactive({
-    isFetching: false,
-    list: [] as SentNotice[],
-    offset: 1,
-    totalPages: 0,
+    get isFetching() {
+      return paged.loading
+    },
+    get list(): SentNotice[] {
+      return paged.rows
+    },
     current: null as SentNotice | null,
     showDetail: false,
   })
-  const hasMore = computed(() => state.totalPages > state.offset)
+  /** more pages follow, or the last one failed and is offered again */
+  const hasMore = computed(() => paged.hasMore || paged.failed)
 
   function load(pageNo: number) {
-    if (state.isFetching) return
-    state.isFetching = true
-    deps.pool.getMySendList({ offset: pageNo }).then(
-      (reply) => {
-        const rows: SentNotice[] = (Array.isArray(reply.messageList) ? reply.messageList : []).map((m: SentNotice) => ({
-          ...m,
-          content: deps.pool.delHtmlTag(m.content),
-          tagList: Array.isArray(m.tagList) ? m.tagList : [],
-        }))
-        if (pageNo === 1) state.list = rows
-        else state.list.push(...rows)
-        state.offset = pageNo
-        state.totalPages = Number(reply.totalPages) || 0
-        state.isFetching = false
-      },
-      () => {
-        state.isFetching = false
-      },
-    )
+    void list.load(pageNo)
   }
 
   function loadMore() {
-    if (hasMore.value) load(state.offset + 1)
+    void list.loadMore()
   }
 
   function open(row: SentNotice) {
@@ -95,7 +89,7 @@ export function NoticeSendListCtrl(deps: NoticeSendListDeps) {
     load(1)
   }
 
-  return { state, hasMore, start, load, loadMore, open }
+  return { state, list, hasMore, start, load, loadMore, open }
 }
 
 export interface NoticeSendDetailDeps {
