@@ -36,7 +36,8 @@ test('undergraduates: class-number rule, paging to the end, and a student who ma
   await page.getByRole('button', { name: '查询' }).click()
   await expect(page.getByText('[班号]需至少输入4位')).toBeVisible()
   await classNo.fill('')
-  await page.getByPlaceholder('学号').fill('mp2023')
+  // the seeded undergraduates of 2023
+  await page.getByPlaceholder('学号').fill('2023107')
   await page.getByRole('button', { name: '查询' }).click()
   const more = page.locator('.p-more')
   await expect(page.locator('.p-hit')).toHaveCount(10)

@@ -112,8 +112,10 @@ export function seedPeople(db: DB, n: number, idPrefix = 'mp', seedNo = 7): void
       const classNo = role === 1 ? `${String(grade).slice(2)}${String(1 + Math.floor(rnd() * 9)).padStart(2, '0')}` : ''
       const className = role === 1 ? `${dept.slice(0, 2)}${classNo}` : role === 3 ? `${dept.slice(0, 2)}${grade}硕` : ''
       const mobile = `1${3 + Math.floor(rnd() * 6)}${String(Math.floor(rnd() * 1e9)).padStart(9, '0')}`
-      const account = role === 2 ? `T5${String(i).padStart(5, '0')}` : `${grade}${role}${String(i).padStart(5, '0')}`
-      insUser.run(id, `${idPrefix}${account}`, name, role, `${id}@chengxi.edu.cn`, mobile, dept, className, `info-${id}`)
+      // numbers as the registry gives them; the seed number keeps two seeds apart
+      const serial = `${String(seedNo).padStart(2, '0')}${String(i).padStart(5, '0')}`
+      const account = role === 2 ? `T${serial}` : `${grade}${role}${serial}`
+      insUser.run(id, account, name, role, `${id}@chengxi.edu.cn`, mobile, dept, className, `info-${id}`)
       insPerson.run(id, 1 + Math.floor(rnd() * 2), '', grade, classNo, role === 2 ? `${dept.slice(0, 2)}楼 ${100 + i % 400}` : '', role === 2 ? '讲师' : '')
     }
   })
