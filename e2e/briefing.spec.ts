@@ -48,6 +48,13 @@ test('briefings by unit: load more to the end, the detail, and back keeps the un
   const pic = page.locator('.brief-detail__body img')
   await expect(pic).toHaveAttribute('src', '/pic/office/briefing-office.jpg')
   await expect.poll(() => pic.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+  // a tap opens it in the picture viewer, which goes back to the briefing
+  await pic.click()
+  const viewer = page.frameLocator('.s-frame-host__frame')
+  await expect(viewer.locator('.v-pic')).toBeVisible()
+  await viewer.getByRole('button', { name: '返回' }).click()
+  await expect(page.locator('.s-frame-host')).toHaveCount(0)
+  await expect(title(page)).toHaveText('简报详情')
 
   await back(page)
   await expect(title(page)).toHaveText('计算机科学与技术学院')
