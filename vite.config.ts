@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precacheGlob } from './src/sw/precacheList'
 
@@ -72,6 +74,34 @@ function iconFontFile(): Plugin {
   }
 }
 
+// the pages the route records name, each as a lazy loader; the components inside pages are no
+// routes and stay out of the table (and out of the first load's list of chunks)
+function areaPages(): Plugin {
+  const id = 'virtual:area-pages'
+  const resolved = '\0' + id
+  const dir = fileURLToPath(new URL('./src/parts', import.meta.url))
+  return {
+    name: 'campus-area-pages',
+    resolveId: (source) => (source === id ? resolved : undefined),
+    load(source) {
+      if (source !== resolved) return
+      const pages = new Set<string>()
+      for (const area of readdirSync(dir)) {
+        // the first-run guide ships with the shell itself
+        const config = join(dir, area, 'config.ts')
+        if (area === 'appGuiding' || !existsSync(config)) continue
+        this.addWatchFile(config)
+        for (const m of readFileSync(config, 'utf8').matchAll(/['"`](parts\/[\w-]+(?:\/[\w-]+)+)['"`]/g)) pages.add(m[1])
+      }
+      const lines = [...pages]
+        .filter((p) => existsSync(join(dir, '..', `${p}.vue`)))
+        .sort()
+        .map((p) => `  ${JSON.stringify(`${p}.vue`)}: () => import(${JSON.stringify(`/src/${p}.vue`)}),`)
+      return `export default {\n${lines.join('\n')}\n}\n`
+    },
+  }
+}
+
 // one build's files precached by a worker of our own; it registers itself from the shell, never on a phone
 const precache = VitePWA({
   strategies: 'injectManifest',
@@ -88,7 +118,7 @@ const precache = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), mapScriptSource(), iconFontFile(), precache],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), areaPages(), versionFile(), mapScriptSource(), iconFontFile(), precache],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     // OUT_DIR lets several builds live side by side (each e2e run serves its own)

@@ -2,14 +2,12 @@
 import type { PageLoader, RouteSpec } from '@/shell/nav/routes'
 
 const configs = import.meta.glob<{ routes: RouteSpec[] }>('./*/config.ts', { eager: true })
-const rawPages = import.meta.glob<PageLoader extends () => Promise<infer M> ? M : never>(['./**/*.vue', '!./appGuiding/**'])
+import pages from 'virtual:area-pages'
 
 export const areaRoutes: RouteSpec[] = Object.values(configs).flatMap((m) => m.routes)
 
-/** pages by templateUrl + ".vue" ("parts/notice/notice.vue") */
-export const areaPages: Record<string, PageLoader> = Object.fromEntries(
-  Object.entries(rawPages).map(([file, load]) => [`parts/${file.slice(2)}`, load as PageLoader]),
-)
+/** pages by templateUrl + ".vue" ("parts/notice/notice.vue"): each page a route record names */
+export const areaPages: Record<string, PageLoader> = pages
 
 const setups = import.meta.glob<{ setup?: () => void }>('./*/config.ts', { eager: true })
 /** Areas that must listen from the start (the user area answers the login events) export setup(). */

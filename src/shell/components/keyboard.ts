@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Capacitor } from '@capacitor/core'
+import { Capacitor } from '../native/platform'
 
 // Whether the on-screen keyboard is open, and how tall it is. Native events where there are some;
 // in a browser the visual viewport shrinking while a field has focus tells the same.

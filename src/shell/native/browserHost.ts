@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Capacitor } from '@capacitor/core'
+import { Capacitor } from './platform'
 import { acceptPicture, actionOf, viewerAddress, type ViewerAction } from '@/download/viewerRules'
 import { commonAlert } from '../ui/alert'
 import { readAsDataUrl } from '../ui/commonUtils'

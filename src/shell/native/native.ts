@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { Capacitor } from './platform'
 import { ZQ_GLOBAL, outsideOpeners, type AppEntry } from '../state/global'
 import { ZQ_VERSION } from '../settings'
 import { commonAlert } from '../ui/alert'
@@ -6,7 +6,7 @@ import { localStoragePService, type KeyValueStore } from '../state/stores'
 import { confirm as confirmDialog } from '../ui/dialogs'
 import { openSystemBrowser } from './browserHost'
 import type { GetAppBridge } from '@/plugins'
-import { createWorkerUpdates, type WorkerLike, type WorkerUpdates } from './serviceWorker'
+import type { WorkerLike, WorkerUpdates } from './serviceWorker'
 
 // The native side over Capacitor. Every facility has a browser fallback, so the same build runs in
 // a plain browser; a plugin that a browser lacks throws "not implemented", which is caught here.
@@ -216,12 +216,21 @@ async function offerWorker(w: WorkerLike, remote: string | null, userAsked: bool
 /** Registers the worker after the page's load, in a production build, in a secure browser context. */
 function startServiceWorker(enabled: boolean = import.meta.env.PROD && import.meta.env.VITE_SERVICE_WORKER !== '0'): void {
   if (!enabled || isNative() || !window.isSecureContext || !('serviceWorker' in navigator)) return
-  workers = createWorkerUpdates(navigator.serviceWorker as unknown as Parameters<typeof createWorkerUpdates>[0], () => location.reload())
-  workers.onWaiting((w) => void offerWorker(w, null, false))
-  const go = () => void workers?.register('sw.js')
+  // its code loads after the page has: nothing of it is needed for the first screen
+  const go = () => {
+    workersLoading = import('./serviceWorker').then(
+      ({ createWorkerUpdates }) => {
+        workers = createWorkerUpdates(navigator.serviceWorker as unknown as Parameters<typeof createWorkerUpdates>[0], () => location.reload())
+        workers.onWaiting((w) => void offerWorker(w, null, false))
+        void workers.register('sw.js')
+      },
+      () => undefined,
+    )
+  }
   if (document.readyState === 'complete') go()
   else window.addEventListener('load', go, { once: true })
 }
+let workersLoading: Promise<void> | null = null
 
 /**
  * Looks for a newer version: the build publishes its version beside the app (`version.json`).
@@ -234,10 +243,12 @@ function checkUpdate(mode?: number): Promise<void> {
   checking = (async () => {
     try {
       const remote = await remoteVersion()
+      await workersLoading
+      const served = workers && workers.controlled() ? workers : null
       if (!isNewer(remote)) {
         if (userAsked) commonAlert.addAlert(UPDATE_TEXTS.latest, 'success')
-      } else if (workers?.controlled()) {
-        const w = await workers.findUpdate()
+      } else if (served) {
+        const w = await served.findUpdate()
         if (w) await offerWorker(w, remote, userAsked)
         else if (userAsked) commonAlert.addAlert(UPDATE_TEXTS.failed, 'error')
       } else {

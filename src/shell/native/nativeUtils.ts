@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { Capacitor } from './platform'
 import { confirm as dialogConfirm } from '../ui/dialogs'
 
 /** As confirm of the common utilities, through the phone's own dialog where there is one. */

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { Capacitor } from './platform'
 import { perLoginTokenStorage, useProtectedStorage, type ProtectedStorage } from '../net/tokenStore'
 
 /** The phone's protected storage as the app uses it (the plugin's text calls). */

@@ -1,5 +1,5 @@
 import { nextTick, reactive } from 'vue'
-import { Capacitor } from '@capacitor/core'
+import { Capacitor } from '../native/platform'
 import { confirm, alert } from './dialogs'
 import { extendBaseDataPoll, getErrors } from '../net/cachedGetter'
 
