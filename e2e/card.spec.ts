@@ -15,7 +15,7 @@ test('a student reads the balance, pages a week of spending, widens the period a
   await expect(title(page)).toHaveText('一卡通-消费记录')
   await expect(page.locator('.card-balance__value')).toHaveText('￥232.60')
   await expect(rows(page)).toHaveCount(10)
-  await expect(rows(page).filter({ hasText: '第三食堂' }).first()).toContainText('-￥8.00')
+  await expect(rows(page).filter({ hasText: '第三食堂' }).first().locator('.card-row__amount')).toHaveText('￥8.00')
   await page.getByText('点击加载更多').click()
   await expect(rows(page)).toHaveCount(20)
   await page.getByText('点击加载更多').click()

@@ -55,29 +55,26 @@ export function resultsInquiryCtrl(deps: InquiryDeps) {
     if (state.isQuery) return
     state.results = []
     state.isQuery = true
-    let sent: Promise<Reply>
+    let sent: Promise<void>
     if (state.checkType === 1) {
       setTitle('成绩')
-      sent = deps.pool.getResults({ xn: state.year, xq: state.term })
-      sent = sent.then((r) => {
+      sent = deps.pool.getResults({ xn: state.year, xq: state.term }).then((r: Reply) => {
         state.results = rowsOf(r?.bkscjList)
-        return r
       })
     } else {
       setTitle('综合评分')
-      sent = deps.pool.getComprehensiveScore({ year: state.yearsCom }).then((r) => {
+      sent = deps.pool.getComprehensiveScore({ year: state.yearsCom }).then((r: Reply) => {
         const rate = r?.rsp?.overAllRate
         if (rate) state.results = rowsOf(rate.list)
-        return r
       })
     }
-    return sent.then(
-      () => undefined,
-      () => undefined,
-    ).finally(() => {
-      state.isQuery = false
-      state.queried = true
-    })
+    // the messaging layer has shown why a query failed; the table stays empty
+    return sent
+      .catch(() => undefined)
+      .finally(() => {
+        state.isQuery = false
+        state.queried = true
+      })
   }
 
   /** a choice list changed: while a query runs the choice stays but nothing is sent */
