@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AlertType } from '../ui/alert'
 import { busy, type BusyOptions } from '../ui/busy'
 import { photoRules } from './photos'
@@ -27,6 +27,11 @@ export interface PostFormDeps<R extends Rec> {
   alert(msg: string, type?: AlertType): unknown
   /** a new item's typed fields (not its photos) survive a reload under this form name */
   draft?: { form: string; user(): string | null | undefined }
+  /**
+   * Boards whose new photos go by a request of their own: the record is saved with its kept photos,
+   * then this sends the new ones for the saved reply. When it fails, "发布" sends only the photos again.
+   */
+  uploadPhotos?(saved: Rec, photos: string[], attempt: CreateAttempt): Promise<unknown>
 }
 
 function snapshot(rec: Rec, photos: string[]): string {
@@ -64,21 +69,39 @@ export function postForm<R extends Rec>(deps: PostFormDeps<R>) {
 
   const filled = computed(() => deps.required.every((k) => String(record[k] ?? '').trim() !== ''))
   const changed = computed(() => snapshot(record, photos.value) !== lastSent.value)
-  const canSend = computed(() => filled.value && !sending.value && (!deps.blockUnchanged || changed.value))
+  /** the record is saved but its new photos are not: only they go again */
+  const pendingPhotos = shallowRef<{ reply: Rec; sent: R; photos: string[]; shown: string } | null>(null)
+  const canSend = computed(() => !sending.value && (!!pendingPhotos.value || (filled.value && (!deps.blockUnchanged || changed.value))))
+
+  function finish(reply: Rec, sent: R, shown: string) {
+    lastSent.value = shown
+    draft?.discard()
+    const ok = isEdit ? deps.texts.updated : deps.texts.created
+    if (ok) deps.alert(ok, 'success')
+    if (isEdit) deps.onUpdated(reply, sent)
+    else deps.onCreated(reply, sent)
+  }
+
+  async function sendPhotos(p: NonNullable<typeof pendingPhotos.value>): Promise<boolean> {
+    pendingPhotos.value = p
+    await busy(deps.uploadPhotos!(p.reply, p.photos, attempt), deps.overlay)
+    pendingPhotos.value = null
+    finish(p.reply, p.sent, p.shown)
+    return true
+  }
 
   async function send(): Promise<boolean> {
     if (!canSend.value) return false
     sending.value = true
-    const sent = { ...(record as Rec), imgList: photoRules.send(photos.value) } as unknown as R
-    const shown = snapshot(record, photos.value)
     try {
+      if (pendingPhotos.value) return await sendPhotos(pendingPhotos.value)
+      const all = photoRules.send(photos.value)
+      const fresh = deps.uploadPhotos ? all.filter((p) => photoRules.isNew(p)) : []
+      const sent = { ...(record as Rec), imgList: deps.uploadPhotos ? all.filter((p) => !photoRules.isNew(p)) : all } as unknown as R
+      const shown = snapshot(record, photos.value)
       const reply = await busy(isEdit ? deps.update({ [deps.param]: sent }) : deps.create({ [deps.param]: sent }, attempt), deps.overlay)
-      lastSent.value = shown
-      draft?.discard()
-      const ok = isEdit ? deps.texts.updated : deps.texts.created
-      if (ok) deps.alert(ok, 'success')
-      if (isEdit) deps.onUpdated(reply, sent)
-      else deps.onCreated(reply, sent)
+      if (fresh.length) return await sendPhotos({ reply, sent, photos: fresh, shown })
+      finish(reply, sent, shown)
       return true
     } catch {
       // the form keeps everything typed and picked
@@ -89,7 +112,7 @@ export function postForm<R extends Rec>(deps: PostFormDeps<R>) {
     }
   }
 
-  return { record, photos, sending, isEdit, filled, changed, canSend, send }
+  return { record, photos, sending, isEdit, filled, changed, canSend, pendingPhotos, send }
 }
 
 export type PostForm<R extends Rec> = ReturnType<typeof postForm<R>>

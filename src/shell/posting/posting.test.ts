@@ -282,3 +282,44 @@ describe('board lists and details', async () => {
     own.scope.stop()
   })
 })
+
+describe('a form whose new photos go by a request of their own', async () => {
+  const { postForm } = await import('./postForm')
+  it('saves the record with kept photos, sends the new ones after, and on their failure sends only them again', async () => {
+    const create = vi.fn(() => Promise.resolve({ ticketId: 8 }))
+    const uploadPhotos = vi.fn().mockRejectedValueOnce(new Error('down')).mockResolvedValue({})
+    const onCreated = vi.fn()
+    const alert = vi.fn()
+    const scope = effectScope()
+    const f = scope.run(() =>
+      postForm<Record<string, any>>({
+        editing: null,
+        blank: () => ({ title: '', imgList: [] }),
+        required: ['title'],
+        create,
+        update: vi.fn(),
+        param: 'info',
+        texts: { created: '提交成功', createFailed: '提交失败', updateFailed: '修改失败' },
+        onCreated,
+        onUpdated: vi.fn(),
+        overlay: {},
+        alert,
+        uploadPhotos,
+      }),
+    )!
+    f.record.title = '灯坏了'
+    f.photos.value = ['/pic/upload/a.jpg', 'data:image/jpeg;base64,AA']
+    expect(await f.send()).toBe(false)
+    expect(create).toHaveBeenCalledWith({ info: { title: '灯坏了', imgList: ['upload/a.jpg'] } }, expect.anything())
+    expect(uploadPhotos).toHaveBeenLastCalledWith({ ticketId: 8 }, ['data:image/jpeg;base64,AA'], expect.anything())
+    expect(alert).toHaveBeenCalledWith('提交失败', 'error')
+    expect(f.pendingPhotos.value).not.toBeNull()
+    expect(f.canSend.value).toBe(true)
+    expect(await f.send()).toBe(true)
+    expect(create).toHaveBeenCalledTimes(1)
+    expect(uploadPhotos).toHaveBeenCalledTimes(2)
+    expect(onCreated).toHaveBeenCalledWith({ ticketId: 8 }, { title: '灯坏了', imgList: ['upload/a.jpg'] })
+    expect(alert).toHaveBeenLastCalledWith('提交成功', 'success')
+    scope.stop()
+  })
+})
