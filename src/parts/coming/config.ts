@@ -20,7 +20,6 @@ export const COMING_APPS: [path: string, name: string][] = [
   ['/newBie/info', '新生指南'],
   ['/livingGuide', '生活指南'],
   ['/academy_major', '学院介绍'],
-  ['/response', 'APP反馈'],
 ]
 
 export const routes: RouteSpec[] = [

@@ -1,6 +1,5 @@
 import { registerMessageTypes, type HttpClient } from '@/shell/net/http'
-import { answerRootEvents, type EventOperation } from '@/shell/net/eventPool'
-import { emitRoot, onRoot } from '@/shell/events'
+import { answerRootEvents, requestEvent, type EventOperation } from '@/shell/net/eventPool'
 import { localStorageService, type KeyValueStore } from '@/shell/state/stores'
 import { dataPool } from '@/shell/state/global'
 
@@ -98,23 +97,10 @@ export function prexOperations(http: Pick<HttpClient, 'get' | 'post'> & Partial<
   }
 }
 
-/**
- * Emits a request event and resolves with its answer's fields; a not-ready answer rejects, so the
- * caller's spinner stops either way.
- */
-export function request<T extends Record<string, unknown>>(event: string, payload: unknown, answer: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const off = onRoot(answer, (fields: T & { isReady?: boolean }) => {
-      off()
-      if (fields?.isReady) resolve(fields)
-      else reject(new Error(`${event} failed`))
-    })
-    emitRoot(event, payload)
-  })
-}
-
 const http = registerMessageTypes('prexMailbox', PREX_MESSAGE_TYPES)
 let stop: (() => void) | null = null
+
+export const request = requestEvent
 
 export const prexDataPool = {
   /** answers the mailbox screens' events from the first use of the area until the app ends */

@@ -67,6 +67,23 @@ export async function initDevice(): Promise<void> {
   if (id) ZQ_GLOBAL.uuid = id
 }
 
+export interface DeviceInfo {
+  platform: string
+  model: string
+  /** the operating system's version */
+  mobileVersion: string
+}
+
+/** What a report about the app says of the device; a plain browser reports "web", "PC", "1". */
+export async function deviceInfo(): Promise<DeviceInfo> {
+  const info = await tryNative(async () => {
+    const { Device } = await import('@capacitor/device')
+    return Device.getInfo()
+  })
+  if (!info) return { platform: 'web', model: 'PC', mobileVersion: '1' }
+  return { platform: String(info.platform ?? 'web'), model: String(info.model ?? 'PC'), mobileVersion: String(info.osVersion ?? '1') }
+}
+
 /** On a phone the hardware back key runs `fn` (the bar's back action); a browser has its own back. */
 export function onHardwareBack(fn: () => void): void {
   if (!isNative()) return

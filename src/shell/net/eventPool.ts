@@ -38,3 +38,18 @@ export function answerRootEvents(ops: Record<string, EventOperation>): () => voi
   return () => offs.forEach((off) => off())
 }
 
+
+/**
+ * Emits a request event and resolves with its answer's fields; a not-ready answer rejects, so a
+ * waiting screen stops its spinner either way. For pools whose operations always answer.
+ */
+export function requestEvent<T extends Record<string, unknown>>(event: string, payload: unknown, answer: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const off = onRoot(answer, (fields: T & { isReady?: boolean }) => {
+      off()
+      if (fields?.isReady) resolve(fields)
+      else reject(new Error(`${event} failed`))
+    })
+    emitRoot(event, payload)
+  })
+}
