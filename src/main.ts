@@ -34,6 +34,8 @@ onRoot(ROOT_EVENTS.setAnimation, (on: unknown) => {
   frameState.animate = on !== false
 })
 for (const name of [ROOT_EVENTS.scroll2Top, ROOT_EVENTS.scrollTop]) onRoot(name, () => window.scrollTo({ top: 0 }))
+// the screen marks the row it wants seen (the current week) with data-scroll-view
+onRoot(ROOT_EVENTS.scrollView, () => document.querySelector('[data-scroll-view]')?.scrollIntoView?.({ block: 'center' }))
 onRoot(ROOT_EVENTS.setScrollToEnd, () => window.scrollTo({ top: document.documentElement.scrollHeight }))
 
 // list screens hide their search strip while the page is scrolled away from its top

@@ -21,6 +21,7 @@ export const ROOT_EVENTS = {
   setAnimation: 'setAnimation',
   changedPos: 'changedPos',
   scroll2Top: 'scroll2Top',
+  scrollView: 'scrollView',
   scrollTop: 'scrollTop',
   setScrollToEnd: 'setScrollToEnd',
   refreshSmsList: 'refreshSmsList',
