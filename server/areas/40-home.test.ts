@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { loadAreas, openDatabase } from '../app'
-import { smsSummary } from './40-home'
+import { smsSummary } from './35-sms'
 
 describe('short-message summary', async () => {
   const db = openDatabase(':memory:', await loadAreas())

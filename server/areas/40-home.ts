@@ -1,26 +1,11 @@
 import { hashPassword } from '../auth'
-import { hasTable, page, type DB, type ServerArea } from '../framework'
+import { hasTable, type DB, type ServerArea } from '../framework'
 
 /** Accounts of the home screen's own end-to-end journeys, so they never disturb the demo accounts. */
 export const HOME_TEST_ACCOUNTS = [
   { id: 'uh601', account: 'home_staff', password: 'home123', role: 2, name: '何静怡', dept: '教务处' },
   { id: 'uh602', account: 'home_sort', password: 'home123', role: 2, name: '韩立新', dept: '后勤管理处' },
 ]
-
-const schema = `
-CREATE TABLE IF NOT EXISTS sms_messages (
-  sms_id INTEGER PRIMARY KEY AUTOINCREMENT,
-  sender_id TEXT NOT NULL REFERENCES users(id),
-  target_id TEXT NOT NULL REFERENCES users(id),
-  content TEXT NOT NULL,
-  send_time INTEGER NOT NULL,
-  is_read INTEGER NOT NULL DEFAULT 0,
-  deleted_by_sender INTEGER NOT NULL DEFAULT 0,
-  deleted_by_target INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS sms_target ON sms_messages(target_id, is_read);
-CREATE INDEX IF NOT EXISTS sms_sender ON sms_messages(sender_id);
-`
 
 const MINUTE = 60_000
 
@@ -93,53 +78,8 @@ function seedWidgetData(db: DB, now: number): void {
   }
 }
 
-interface SummaryRow {
-  senderId: string
-  senderName: string
-  targetId: string
-  targetName: string
-  content: string
-  smsSendTime: number
-  isRead: number
-  unReadCount: number
-}
-
-/** One row per conversation of the user, its latest message first; `num` counts conversations with unread messages. */
-export function smsSummary(db: DB, userId: string, offset: unknown, size = 10) {
-  const rows = db
-    .prepare(
-      `WITH mine AS (
-         SELECT m.*, CASE WHEN m.sender_id = @me THEN m.target_id ELSE m.sender_id END AS partner
-           FROM sms_messages m
-          WHERE (m.sender_id = @me AND m.deleted_by_sender = 0) OR (m.target_id = @me AND m.deleted_by_target = 0)
-       ),
-       ranked AS (
-         SELECT mine.*, ROW_NUMBER() OVER (PARTITION BY partner ORDER BY send_time DESC, sms_id DESC) AS rn,
-                SUM(CASE WHEN target_id = @me AND is_read = 0 THEN 1 ELSE 0 END) OVER (PARTITION BY partner) AS unread
-           FROM mine
-       )
-       SELECT r.sender_id AS senderId, s.name AS senderName, r.target_id AS targetId, t.name AS targetName,
-              r.content, r.send_time AS smsSendTime, r.unread AS unReadCount
-         FROM ranked r JOIN users s ON s.id = r.sender_id JOIN users t ON t.id = r.target_id
-        WHERE r.rn = 1
-        ORDER BY r.send_time DESC, r.sms_id DESC`,
-    )
-    .all({ me: userId }) as Omit<SummaryRow, 'isRead'>[]
-  const list: SummaryRow[] = rows.map((r) => ({
-    ...r,
-    // the reader sees the partner's name: the row names whoever is not the reader
-    targetName: r.targetId === userId ? '' : r.targetName,
-    isRead: r.unReadCount > 0 ? 0 : 1,
-  }))
-  const p = page(list, offset, size)
-  return { num: list.filter((r) => r.isRead === 0).length, smsSummaryList: p.list, totalPages: p.totalPages, offset: p.offset }
-}
-
 export const area: ServerArea = {
   name: 'home',
-  schema,
+  // the short-message rows here are the home journeys' own; the table and its paths are the sms area's
   seed,
-  register(ctx) {
-    ctx.route('GET', 'sms/getSmsSummary.do', ({ params, user, db }) => smsSummary(db, user!.userId, params.offset))
-  },
 }
