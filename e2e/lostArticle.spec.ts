@@ -72,6 +72,9 @@ test('a found notice posted from 我弄丢了 lands on 我捡到的; replies are
   await page.getByRole('button', { name: '更多操作' }).click()
   await page.getByRole('button', { name: '我要修改' }).click()
   await expect(title(page)).toHaveText('修改')
+  // a reload of the editor's address edits the same notice
+  await page.reload()
+  await expect(page.getByPlaceholder('物品名称')).toHaveValue(topic)
   await page.getByLabel('位置标签').fill('西门')
   await page.getByRole('button', { name: '发布', exact: true }).click()
   await expect(page.locator('.s-post-detail__title')).toContainText('西门')

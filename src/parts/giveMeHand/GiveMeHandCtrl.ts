@@ -137,9 +137,14 @@ export function giveMeHandListScreen(kind: HelpListKind, deps: HelpScreenDeps, t
     if (kind === 'all') state.small = away
   }
 
-  stack.onChange((_opened, closed) => {
+  // a detail opened by its address (a reload) has no tapped row: its row is found by id on the way back
+  let openedId = ''
+  stack.onChange((opened, closed) => {
+    if (opened.includes(HELP_KEYS.detail)) openedId = stack.value(HELP_KEYS.detail)
     if (!closed.includes(HELP_KEYS.detail)) return
-    patchRow(deps.pool, state.lastestRecord, {
+    const row = state.lastestRecord ?? list.state.rows.find((r) => String(r.id) === openedId) ?? null
+    state.lastestRecord = null
+    patchRow(deps.pool, row, {
       reload: () => void list.refresh(),
       copy: (row, rec) => {
         row.title = String(rec.questionTitle ?? row.title)

@@ -125,9 +125,14 @@ export function lostArticleListCtrl(flag: string | undefined, deps: LostScreenDe
     void stack.open(LOST_KEYS.detail, row.id)
   }
 
-  stack.onChange((_o, closed) => {
+  // a detail opened by its address (a reload) has no tapped row: its row is found by id on the way back
+  let openedId = ''
+  stack.onChange((opened, closed) => {
+    if (opened.includes(LOST_KEYS.detail)) openedId = stack.value(LOST_KEYS.detail)
     if (!closed.includes(LOST_KEYS.detail)) return
-    patchRow(deps.pool, state.lastestRecord, { reload: () => void list.refresh(), copy: copyNotice })
+    const row = state.lastestRecord ?? list.state.rows.find((r) => String(r.id) === openedId) ?? null
+    state.lastestRecord = null
+    patchRow(deps.pool, row, { reload: () => void list.refresh(), copy: copyNotice })
   })
 
   function start() {
