@@ -183,7 +183,7 @@ export const APPLICATIONS: AppRecord[] = [
     rolePrivileges: { 4: [P.mobile.admin, P.mobile.everyone, P.mobile.students] },
   }),
   app(APP_IDS.map, '校园地图', '/map', 'location-o', 'c-blue', ALL, 0),
-  app(APP_IDS.league, '社团', '/league/list', 'friends-o', 'c-pink', [1, 3, 4, 5, 6], 1, { rolePrivileges: { 4: [P.league.admin] } }),
+  app(APP_IDS.league, '社团', '/league', 'friends-o', 'c-pink', [1, 3, 4, 5, 6], 1),
   app(APP_IDS.activity, '校园活动', '/activity', 'flag-o', 'c-orange', ALL, 0),
   app(APP_IDS.giveMeHand, '学长帮帮忙', '/give_me_help/list', 'question-o', 'c-cyan', [1, 3, 4, 5, 6], 1),
   app(APP_IDS.lostArticle, '失物招领', '/lost-article', 'search', 'c-purple', MEMBERS, 1),
@@ -255,6 +255,8 @@ export const ACCOUNT_PRIVILEGES: [userId: string, appId: number, privileges: num
   // the publicity office reviews campus photos (administrators review by their role)
   ['u2002', APP_IDS.school, [P.school.photoManager]],
   ['u1001', APP_IDS.net, [P.net.traffic]],
+  // the club administrator is one account, not the whole role
+  ['u4001', APP_IDS.league, [P.league.admin]],
 ]
 
 /** Gives one account a privilege beyond its role's; areas seed their own test accounts with it. */

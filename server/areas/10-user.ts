@@ -189,6 +189,16 @@ export function baseInfo(u: UserRow) {
   }
 }
 
+/** The contact fields a person keeps on the own card; the directory's table may be absent in tests. */
+function ownContacts(db: DB, userId: string): { qq: string; tel: string; xqah: string } {
+  try {
+    const r = db.prepare('SELECT qq, tel, xqah FROM user_contacts WHERE user_id = ?').get(userId) as { qq: string; tel: string; xqah: string } | undefined
+    return r ?? { qq: '', tel: '', xqah: '' }
+  } catch {
+    return { qq: '', tel: '', xqah: '' }
+  }
+}
+
 function loginInfo(u: UserRow) {
   // no mail address: the field is left out and the app shows its own text
   return u.mail ? { userId: u.id, account: u.account, mail: u.mail } : { userId: u.id, account: u.account }
@@ -423,7 +433,7 @@ area.register = (ctx) => {
     const info = baseInfo(u)
     // another person's record is what a member card shows: name, role and picture
     if (id !== user!.userId) return { userBaseInfo: cut(info, ['userId', 'realName', 'role', 'roleName', 'headImage']) }
-    return { userBaseInfo: info }
+    return { userBaseInfo: { ...info, ...ownContacts(db, id) }, userLoginInfo: { ...loginInfo(u), sex: u.sex ?? 0, college: u.dept } }
   })
 
   ctx.route('POST', 'jzg/getJzgList.do', ({ params, user, db }) => {

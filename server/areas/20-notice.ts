@@ -204,6 +204,12 @@ function deliver(db: DB, messageId: number, senderId: string, tagIds: number[], 
   return count
 }
 
+/** Sends a notice from `senderId` to the members of `tagIds` at once; the caller checks the right to. */
+export function deliverNotice(db: DB, senderId: string, theme: string, content: string, tagIds: number[]): number {
+  const id = insertNotice(db, senderId, theme, content, Date.now(), { createSchedule: 0 })
+  return deliver(db, id, senderId, tagIds, [])
+}
+
 function me(user: Caller | null): Caller {
   if (!user) refuse('请先登录')
   return user

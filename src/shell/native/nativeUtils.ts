@@ -2,19 +2,19 @@ import { Capacitor } from './platform'
 import { confirm as dialogConfirm } from '../ui/dialogs'
 
 /** As confirm of the common utilities, through the phone's own dialog where there is one. */
-export async function confirm(text: string): Promise<void> {
+export async function confirm(text: string, title = '提示'): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     let value: boolean
     try {
       const { Dialog } = await import('@capacitor/dialog')
-      value = (await Dialog.confirm({ title: '提示', message: String(text ?? ''), okButtonTitle: '确定', cancelButtonTitle: '取消' })).value
+      value = (await Dialog.confirm({ title: title || '提示', message: String(text ?? ''), okButtonTitle: '确定', cancelButtonTitle: '取消' })).value
     } catch {
-      return dialogConfirm(text)
+      return dialogConfirm(text, title)
     }
     if (!value) throw 'cancel'
     return
   }
-  return dialogConfirm(text)
+  return dialogConfirm(text, title)
 }
 
 /** A short vibration; silently nothing where the device has none. */

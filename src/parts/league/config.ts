@@ -1,0 +1,12 @@
+import type { RouteSpec } from '@/shell/nav/routes'
+
+const icon = 'fa fa-users'
+const appId = 30
+
+export const routes: RouteSpec[] = [
+  { path: '/league', name: '社团', icon, controller: 'LeagueCtrl', templateUrl: 'parts/league/league', appId },
+  { path: '/league/list', name: '社团列表', icon, controller: 'LeagueListCtrl', templateUrl: 'parts/league/league-list', appId },
+  { path: '/league/league-info/:leagueId', name: '社团简介', icon, controller: 'LeagueInfoCtrl', templateUrl: 'parts/league/league-info', appId },
+  { path: '/league/league-edit/:leagueId', name: '社团资料编辑', icon, controller: 'LeagueEditCtrl', controllerAs: 'la', templateUrl: 'parts/league/league-edit', appId },
+  { path: '/league/league-apply/:leagueId/:flg', name: '申请加入社团', icon, controller: 'LeagueApplyCtrl', templateUrl: 'parts/league/league-apply-form', appId },
+]
