@@ -1,6 +1,7 @@
 import { serverUrl } from '../settings'
 import { commonAlert } from '../ui/alert'
 import { ZQ_GLOBAL } from '../state/global'
+import { ROOT_EVENTS, onRoot } from '../events'
 
 /** What the user reads when no usable reply arrived. */
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
@@ -109,7 +110,31 @@ export function createAttempt(): CreateAttempt {
 }
 
 /** One request with a time-out; resolves with a reply whose msgState is 1, rejects with a RequestFailure. */
+const GUEST_WAIT_MS = 20000
+
+/**
+ * A guest visit logs in as the guest account when home opens; a screen opened before that answer
+ * would ask without a token and be refused. Such a request waits for the login's end (the login's
+ * own requests never wait).
+ */
+export function guestLoginSettled(path: string, g: { isTour?: boolean; token?: string } = ZQ_GLOBAL, on: typeof onRoot = onRoot): Promise<void> | null {
+  if (!g.isTour || g.token || path.startsWith('login/')) return null
+  return new Promise<void>((resolve) => {
+    const offs: (() => void)[] = []
+    const done = () => {
+      offs.splice(0).forEach((off) => off())
+      clearTimeout(t)
+      resolve()
+    }
+    const t = setTimeout(done, GUEST_WAIT_MS)
+    offs.push(on(ROOT_EVENTS.userLoginCallBack, done), on('userLoginFail', done))
+  })
+}
+
 export async function send(opts: SendOptions): Promise<Reply> {
+  // only a request that must wait yields first: a caller may change the token right after sending
+  const wait = guestLoginSettled(opts.path)
+  if (wait) await wait
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
