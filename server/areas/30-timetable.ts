@@ -1,10 +1,9 @@
 import { hashPassword } from '../auth'
 import { refuse, type DB, type ServerArea } from '../framework'
 import { timeValue } from '../limits'
+import { campusDate } from '../campusTime'
 
-// The school calendar is laid out in campus-local dates; every week is computed from the moment the
-// app asks about, never from the server's own clock or zone.
-export const CAMPUS_TZ = process.env.CAMPUS_TZ || 'Asia/Shanghai'
+// every week is computed from the moment the app asks about, never from the server's own clock
 const DAY_MS = 86_400_000
 
 const schema = `
@@ -66,7 +65,7 @@ interface Period {
   main_term_id: number | null
 }
 
-interface LessonRow {
+export interface LessonRow {
   kcmc: string
   jgmc: string
   skxq: number
@@ -77,12 +76,7 @@ interface LessonRow {
   jash: string
 }
 
-const dayFormat = new Intl.DateTimeFormat('en-CA', { timeZone: CAMPUS_TZ, year: 'numeric', month: '2-digit', day: '2-digit' })
-
-/** The campus-local calendar date of a moment, as yyyy-MM-dd. */
-export function campusDate(ms: number): string {
-  return dayFormat.format(new Date(ms))
-}
+export { campusDate }
 
 /** Whole days from a to b (both yyyy-MM-dd). */
 function daysBetween(a: string, b: string): number {
@@ -110,7 +104,7 @@ function isFreeWeek(db: DB, termId: number, monday: string): boolean {
   return !!db.prepare('SELECT 1 FROM tt_breaks WHERE term_id = ? AND start_date <= ? AND end_date >= ?').get(termId, monday, friday)
 }
 
-function lessonsOf(db: DB, termId: number, who: { userId?: string; teacherNumber?: string }): LessonRow[] {
+export function lessonsOf(db: DB, termId: number, who: { userId?: string; teacherNumber?: string }): LessonRow[] {
   const cols = 'c.kcmc, c.jgmc, l.skxq, l.skjc, l.cxjc, l.skzc, l.jxl_mc AS jxlMc, l.jash'
   if (who.teacherNumber) {
     return db
