@@ -14,7 +14,6 @@ export const COMING_APPS: [path: string, name: string][] = [
   ['/calendar', '日程'],
   ['/activity', '校园活动'],
   ['/feedback', '意见反馈'],
-  ['/fault-repair', '故障报修'],
   ['/newBie/info', '新生指南'],
   ['/livingGuide', '生活指南'],
   ['/academy_major', '学院介绍'],
