@@ -177,6 +177,18 @@ test('a question and an answer being typed survive a reload; a sent question lea
   await expect(page.getByPlaceholder('必填')).toHaveValue('写到一半的回答')
 })
 
+test('a guest may read but is refused a question, and keeps what was typed', async ({ page }) => {
+  await loginAs(page, 'guest', 'guest123')
+  await page.goto('#/give_me_help/list')
+  await expect(page.locator('.s-post-row').first()).toBeVisible()
+  await ask(page, '游客的问题')
+  await page.getByRole('button', { name: '发布' }).click()
+  await expect(alerts(page)).toContainText('游客不能发布或修改内容，请先登录')
+  await expect(alerts(page)).toContainText('添加失败')
+  await expect(page.getByPlaceholder('问题标题')).toHaveValue('游客的问题')
+  await expect(page.getByRole('button', { name: '发布' })).toBeEnabled()
+})
+
 test('the hostile question stays text', async ({ page }) => {
   await loginAs(page, HELPER.account, HELPER.password)
   await page.goto('#/give_me_help/search')
