@@ -409,7 +409,8 @@ function register(ctx: AreaContext): void {
     const rows = db
       .prepare(`SELECT u.id AS userId, u.name AS realName, u.dept AS college, m.apply_time AS applyTime, m.status, m.league_role AS leagueRole
         FROM league_members m JOIN users u ON u.id = m.user_id WHERE m.league_id = ? AND m.status IN (${states})
-        ORDER BY m.league_role DESC, m.apply_time, u.id`)
+        -- waiting applications first: they are what a manager comes for
+        ORDER BY m.status IN (${S.joinWaiting}, ${S.quitWaiting}) DESC, m.league_role DESC, m.apply_time, u.id`)
       .all(leagueId)
     const p = page(rows, params.offset, PAGE)
     return { memberList: p.list, totalPages: p.totalPages, offset: p.offset }

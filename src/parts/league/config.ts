@@ -10,3 +10,8 @@ export const routes: RouteSpec[] = [
   { path: '/league/league-edit/:leagueId', name: '社团资料编辑', icon, controller: 'LeagueEditCtrl', controllerAs: 'la', templateUrl: 'parts/league/league-edit', appId },
   { path: '/league/league-apply/:leagueId/:flg', name: '申请加入社团', icon, controller: 'LeagueApplyCtrl', templateUrl: 'parts/league/league-apply-form', appId },
 ]
+routes.push(
+  { path: '/league/league-member-list/:leagueId/:status/:act', name: '人员列表', icon, controller: 'LeagueMemberListCtrl', templateUrl: 'parts/league/league-member-list', appId },
+  { path: '/league/league-member-info/:leagueId/:userId', name: '人员详情', icon, controller: 'LeagueMemberInfoCtrl', templateUrl: 'parts/league/league-member-info', appId },
+  { path: '/league/league-card', name: '我的名片', icon: 'fa fa-list-alt', controller: 'LeagueCardCtrl', controllerAs: 'lc', templateUrl: 'parts/league/league-card', appId },
+)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ZQ_GLOBAL } from '@/shell/state/global'
-import { createLeagueAuth, leagueAuth, decodeSearch, infoBar, infoFlags, leagueActStatus, leagueFormError, leagueSrc, searchTitle, tilePages } from './leagueAuth'
+import { cardUserInfo, createLeagueAuth, leagueAuth, decodeSearch, infoBar, infoFlags, leagueActStatus, leagueFormError, leagueSrc, searchTitle, tilePages } from './leagueAuth'
 
 const own = [
   { leagueId: 1, status: 2, leagueRole: 1 },
@@ -98,5 +98,12 @@ describe('shared pieces', () => {
     expect(leagueFormError({ ...full, createTime: '' })).toBe('请选择社团成立时间!')
     expect(leagueFormError({ ...full, desc: '' })).toBe('请填写社团简要介绍!')
     expect(leagueFormError({ ...full, condition: '' })).toBe('请填写社团招新条件!')
+  })
+})
+
+describe('own card', () => {
+  it('sends the loaded landline back instead of erasing it, and no empty number', () => {
+    expect(cardUserInfo({ mobile: ' 13800000000 ', qq: '12345', xqah: '跑步' }, { tel: '0571-1234567' })).toEqual({ qq: '12345', tel: '0571-1234567', mobile: '13800000000', xqah: '跑步' })
+    expect(cardUserInfo({ mobile: '', qq: '', xqah: '' }, {})).toEqual({ qq: '', tel: '', xqah: '' })
   })
 })

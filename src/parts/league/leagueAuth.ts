@@ -197,3 +197,11 @@ export function leagueFormError(r: { leagueName?: unknown; word?: unknown; creat
   if (empty(r.condition)) return '请填写社团招新条件!'
   return ''
 }
+
+/** What the own card sends: the three edited fields, and the landline as loaded (the card never shows it). */
+export function cardUserInfo(f: { mobile: string; qq: string; xqah: string }, loaded: { tel?: unknown }): Record<string, string> {
+  const out: Record<string, string> = { qq: f.qq.trim(), tel: loaded.tel ? String(loaded.tel) : '', xqah: f.xqah.trim() }
+  // an empty number is no number to review: it is left out rather than refused
+  if (f.mobile.trim()) out.mobile = f.mobile.trim()
+  return out
+}
