@@ -1,5 +1,6 @@
 import { page, refuse, stablePage, type Caller, type DB, type ServerArea } from '../framework'
 import { LIMITS } from '../limits'
+import { hashPassword } from '../auth'
 
 // The university-wide activity board: anyone signed in publishes, members enrol and withdraw.
 
@@ -48,7 +49,18 @@ const GUEST = 9
 const NAMES = '张伟 王芳 李娜 刘洋 陈静 杨帆 赵磊 黄婷 周杰 吴敏 徐丽 孙浩 马超 朱琳 胡军 郭佳 何平 高翔 林峰 罗敏 郑爽 梁宇 谢娟 宋涛 唐晶 许诺 韩梅 冯雪 邓超 曹阳 彭丽 曾强 萧然 田甜'.split(' ')
 const ORGS = ['计算机科学与技术学院', '外国语学院', '数学与统计学院', '经济管理学院', '艺术学院']
 
+/** Accounts only the activity journeys use, so their enrolments touch no other journey. */
+export const ACT_E2E_ACCOUNTS = [
+  { id: 'ac1001', account: 'AC2025001', password: 'activity123', name: '韩子墨', role: 1, dept: '物理与电子工程学院' },
+  { id: 'ac1002', account: 'AC2025002', password: 'activity123', name: '苏映雪', role: 1, dept: '化学化工学院' },
+]
+
 function seed(db: DB): void {
+  for (const a of ACT_E2E_ACCOUNTS) {
+    db.prepare(`INSERT OR IGNORE INTO users (id, account, password_hash, name, role, dept, division_id, info_id) VALUES (?, ?, ?, ?, ?, ?, '1', ?)`).run(
+      a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, `info-${a.id}`,
+    )
+  }
   const insType = db.prepare('INSERT INTO act_types (id, type_name) VALUES (?, ?)')
   TYPES.forEach((t, i) => insType.run(i + 1, t))
   const insAct = db.prepare(
@@ -73,7 +85,7 @@ function seed(db: DB): void {
     const created = now - (40 - i) * DAY
     add({ name: `往期活动第${i + 1}期：${TYPES[i % TYPES.length]}`, type: 1 + (i % TYPES.length), bms: created, bme: created + 3 * DAY, as: created + 4 * DAY, ae: created + 4 * DAY + 3 * HOUR, limit: 50, created }, fake(i % 4, i * 3))
   }
-  add({ name: '<img src=x onerror=alert(1)>冬季长跑', place: '田径场', type: 2, description: '<p>晨跑打卡</p><script>alert(1)</script><img src=x onerror="alert(2)"><a href="javascript:alert(3)">报名须知</a>', bms: now - DAY, bme: now + 5 * DAY, as: now + 6 * DAY, ae: now + 6 * DAY + 2 * HOUR, created: now - 20 * HOUR })
+  add({ name: '<img src=x onerror=alert(1)>冬季长跑', place: '田径场', type: 2, description: '<p>晨跑打卡</p><script>alert(1)</script><img src=x onerror="alert(2)"><a href="javascript:alert(3)">报名须知</a>', bms: now - DAY, bme: now + 5 * DAY, as: now + 6 * DAY, ae: now + 6 * DAY + 2 * HOUR, created: now - 30 * 60_000 })
   add({ name: '留学生文化交流夜', place: '国际交流中心', type: 6, target: 0, bms: now + 2 * DAY, bme: now + 6 * DAY, as: now + 8 * DAY, ae: now + 8 * DAY + 3 * HOUR, limit: 80, fee: 20, created: now - 18 * HOUR })
   add({ name: '教职工羽毛球联赛', place: '体育馆', type: 2, target: 2, bms: now - DAY, bme: now + 4 * DAY, as: now + 7 * DAY, ae: now + 7 * DAY + 4 * HOUR, limit: 32, created: now - 16 * HOUR })
   add({ name: '学生会志愿者招募', place: '学生活动中心', type: 3, target: 1, bms: now - 2 * DAY, bme: now + 9 * DAY, as: now + 10 * DAY, ae: now + 10 * DAY + 5 * HOUR, limit: 100, created: now - 14 * HOUR, comment: '请穿运动鞋' })
