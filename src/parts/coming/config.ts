@@ -12,7 +12,6 @@ export const COMING_APPS: [path: string, name: string][] = [
   ['/sms/talk/:targetId/:targetName', '校园短信'],
   ['/sms/add/:retrans', '校园短信'],
   ['/calendar', '日程'],
-  ['/feedback', '意见反馈'],
   ['/newBie/info', '新生指南'],
   ['/livingGuide', '生活指南'],
   ['/academy_major', '学院介绍'],
