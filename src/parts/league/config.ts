@@ -15,3 +15,9 @@ routes.push(
   { path: '/league/league-member-info/:leagueId/:userId', name: '人员详情', icon, controller: 'LeagueMemberInfoCtrl', templateUrl: 'parts/league/league-member-info', appId },
   { path: '/league/league-card', name: '我的名片', icon: 'fa fa-list-alt', controller: 'LeagueCardCtrl', controllerAs: 'lc', templateUrl: 'parts/league/league-card', appId },
 )
+routes.push(
+  { path: '/league/league-act-list/:leagueId/:ownFlg', name: '活动列表', icon, controller: 'LeagueActListCtrl', templateUrl: 'parts/league/act-list', appId },
+  { path: '/league/league-act-list/:leagueId/:ownFlg/:actName', name: '搜索活动', icon, controller: 'LeagueActListSearchCtrl', templateUrl: 'parts/league/act-list', appId },
+  { path: '/league/league-act-info/:leagueId/:actId', name: '活动详情', icon, controller: 'LeagueActInfoCtrl', templateUrl: 'parts/league/act-info', appId },
+  { path: '/league/league-act-member-list/:leagueId/:actId', name: '活动人员列表', icon, controller: 'LeagueActMemberListCtrl', templateUrl: 'parts/league/act-member-list', appId },
+)
