@@ -100,7 +100,7 @@ test('a screen opened while the guest login is still on its way waits for it and
   await page.route('**/api/login/login.do', fault.slow(1200))
   await page.goto('#/user/login')
   await page.getByRole('button', { name: '游 客 入 口' }).click()
-  await expect(page).toHaveURL(/#\/home/)
+  // on at once: home may not even have begun the guest login
   await open(page, '#/jobs/list')
   await expect(page.locator('.jobs-row')).toHaveCount(10, { timeout: 10_000 })
   await expect(page.getByText('登录已失效，请重新登录')).toHaveCount(0)

@@ -1,32 +1,24 @@
-import { describe, expect, it } from 'vitest'
-import mitt from 'mitt'
+import { describe, expect, it, vi } from 'vitest'
 import { guestLoginSettled } from './http'
 
-function bus() {
-  const m = mitt<Record<string, unknown>>()
-  return { emit: (n: string) => m.emit(n, {}), on: (n: string, fn: (p: unknown) => void) => (m.on(n, fn), () => m.off(n, fn)) }
-}
-
 describe('a guest visit’s first requests', () => {
-  it('wait for the guest login to end; the login itself, a member and a held token never wait', async () => {
-    const b = bus()
+  it('wait for the guest login; the login itself, a member and a held token never wait', async () => {
+    let finish!: () => void
+    const run = vi.fn(() => new Promise<void>((r) => (finish = r)))
     const order: string[] = []
-    const waiting = guestLoginSettled('job/getZpxxList.do', { isTour: true, token: '' }, b.on)!.then(() => order.push('list'))
-    expect(guestLoginSettled('login/login.do', { isTour: true, token: '' }, b.on)).toBeNull()
-    expect(guestLoginSettled('job/getZpxxList.do', { isTour: false, token: '' }, b.on)).toBeNull()
-    expect(guestLoginSettled('job/getZpxxList.do', { isTour: true, token: 't' }, b.on)).toBeNull()
+    const waiting = guestLoginSettled('job/getZpxxList.do', { isTour: true, token: '' }, run)!.then(() => order.push('list'))
+    expect(guestLoginSettled('login/login.do', { isTour: true, token: '' }, run)).toBeNull()
+    expect(guestLoginSettled('job/getZpxxList.do', { isTour: false, token: '' }, run)).toBeNull()
+    expect(guestLoginSettled('job/getZpxxList.do', { isTour: true, token: 't' }, run)).toBeNull()
     await Promise.resolve()
     expect(order).toEqual([])
-    b.emit('userLoginCallBack')
+    finish()
     await waiting
-    expect(order.at(-1)).toBe('list')
+    expect(order).toEqual(['list'])
+    expect(run).toHaveBeenCalledOnce()
   })
 
   it('a refused guest login lets the waiting request go on', async () => {
-    const b = bus()
-    const waiting = guestLoginSettled('news/x.do', { isTour: true, token: '' }, b.on)
-    expect(waiting).not.toBeNull()
-    b.emit('userLoginFail')
-    await expect(waiting).resolves.toBeUndefined()
+    await expect(guestLoginSettled('news/x.do', { isTour: true, token: '' }, () => Promise.reject(new Error('refused')))).resolves.toBeUndefined()
   })
 })

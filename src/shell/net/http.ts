@@ -1,7 +1,7 @@
 import { serverUrl } from '../settings'
 import { commonAlert } from '../ui/alert'
 import { ZQ_GLOBAL } from '../state/global'
-import { ROOT_EVENTS, onRoot } from '../events'
+import { pendingRun, startRun } from '../state/runStart'
 
 /** What the user reads when no usable reply arrived. */
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
@@ -110,25 +110,19 @@ export function createAttempt(): CreateAttempt {
 }
 
 /** One request with a time-out; resolves with a reply whose msgState is 1, rejects with a RequestFailure. */
-const GUEST_WAIT_MS = 20000
-
 /**
- * A guest visit logs in as the guest account when home opens; a screen opened before that answer
- * would ask without a token and be refused. Such a request waits for the login's end (the login's
- * own requests never wait).
+ * A guest visit logs in as the guest account at its start; a screen's request made before that
+ * answer would go without a token and be refused. Such a request waits for the guest login,
+ * starting it when no one has yet (the user left home before it began). The login's own requests
+ * never wait.
  */
-export function guestLoginSettled(path: string, g: { isTour?: boolean; token?: string } = ZQ_GLOBAL, on: typeof onRoot = onRoot): Promise<void> | null {
+export function guestLoginSettled(
+  path: string,
+  g: { isTour?: boolean; token?: string } = ZQ_GLOBAL,
+  run: () => Promise<unknown> = () => pendingRun() ?? startRun(),
+): Promise<unknown> | null {
   if (!g.isTour || g.token || path.startsWith('login/')) return null
-  return new Promise<void>((resolve) => {
-    const offs: (() => void)[] = []
-    const done = () => {
-      offs.splice(0).forEach((off) => off())
-      clearTimeout(t)
-      resolve()
-    }
-    const t = setTimeout(done, GUEST_WAIT_MS)
-    offs.push(on(ROOT_EVENTS.userLoginCallBack, done), on('userLoginFail', done))
-  })
+  return run().catch(() => undefined)
 }
 
 export async function send(opts: SendOptions): Promise<Reply> {

@@ -90,3 +90,25 @@ describe('startRun', () => {
     expect(deps.global.isTour).toBe(false)
   })
 })
+
+describe('one login per run', () => {
+  it('a second start while one runs waits for it and is set up by its answer', async () => {
+    const handlers = new Map<string, ((p: unknown) => void)[]>()
+    const bus = {
+      on: (n: string, fn: (p: unknown) => void) => {
+        handlers.set(n, [...(handlers.get(n) ?? []), fn])
+        return () => handlers.set(n, (handlers.get(n) ?? []).filter((f) => f !== fn))
+      },
+      emit: vi.fn(),
+    }
+    const g = { isTour: true, isLogined: false } as never
+    const first = startRun({ global: g, on: bus.on, emit: bus.emit, reload: () => undefined, checkLogin: () => false })
+    const setUp = vi.fn()
+    const second = startRun({ global: g, on: bus.on, emit: bus.emit, setUp, checkLogin: () => false })
+    expect(bus.emit.mock.calls.filter((c) => c[0] === 'userLogin')).toHaveLength(1)
+    for (const fn of handlers.get('userLoginCallBack') ?? []) fn({ isReady: true, isLogin: true })
+    expect(await first).toBe('guest')
+    expect(await second).toBe('guest')
+    expect(setUp).toHaveBeenCalledOnce()
+  })
+})

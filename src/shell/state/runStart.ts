@@ -34,7 +34,35 @@ export interface RunStartDeps {
 /** the pool's own signal that a login ended without an answer event */
 export const USER_LOGIN_FAIL = 'userLoginFail'
 
+let current: Promise<RunBranch> | null = null
+
+/** The run's login still on its way, if any. */
+export function pendingRun(): Promise<RunBranch> | null {
+  return current
+}
+
+/**
+ * One login per run: a second caller while one is on its way (home opening while a screen's first
+ * request already started the guest login) waits for it and is set up by its answer.
+ */
 export function startRun(deps: RunStartDeps = {}): Promise<RunBranch> {
+  if (current) {
+    deps.busy?.(true)
+    return current.then((branch) => {
+      deps.busy?.(false)
+      if (branch === 'guest' || branch === 'silent') deps.setUp?.()
+      return branch
+    })
+  }
+  const run = startRunNow(deps)
+  current = run
+  void run.finally(() => {
+    if (current === run) current = null
+  })
+  return run
+}
+
+function startRunNow(deps: RunStartDeps): Promise<RunBranch> {
   const g = deps.global ?? ZQ_GLOBAL
   const emit = deps.emit ?? emitRoot
   const on = deps.on ?? onRoot
