@@ -1,6 +1,5 @@
 // Page components and directives: pages import them from here. Heavy pieces load on first render,
 // so importing this barrel never puts them on a page's first load.
-import { defineAsyncComponent } from 'vue'
 
 export { default as ZqModal } from './ZqModal.vue'
 export { default as SwipeTabset } from './SwipeTabset.vue'
@@ -18,8 +17,7 @@ export { default as ItemReadState } from './ItemReadState.vue'
 export { default as PullRefreshAndroid } from './PullRefreshAndroid.vue'
 export { default as AppendBody } from './AppendBody.vue'
 export { default as MsgTipsDialog } from './MsgTipsDialog.vue'
-/** carries the sanitizer library */
-export const RichHtml = defineAsyncComponent(() => import('./RichHtml.vue'))
+export { RichHtml } from './richHtml'
 export { default as ShellIcon } from './ShellIcon.vue'
 export {
   vEventHold,
