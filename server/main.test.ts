@@ -52,5 +52,6 @@ describe('starting the server', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
-  })
+    // two full demo seeds, each hashing every account's password
+  }, 30_000)
 })
