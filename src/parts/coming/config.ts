@@ -13,7 +13,6 @@ export const COMING_APPS: [path: string, name: string][] = [
   ['/sms/add/:retrans', '校园短信'],
   ['/calendar', '日程'],
   ['/newBie/info', '新生指南'],
-  ['/livingGuide', '生活指南'],
   ['/academy_major', '学院介绍'],
 ]
 
