@@ -11,7 +11,6 @@ export const COMING_APPS: [path: string, name: string][] = [
   ['/sms', '校园短信'],
   ['/sms/talk/:targetId/:targetName', '校园短信'],
   ['/sms/add/:retrans', '校园短信'],
-  ['/calendar', '日程'],
   ['/newBie/info', '新生指南'],
   ['/academy_major', '学院介绍'],
 ]

@@ -1,0 +1,135 @@
+import type { Page } from '@playwright/test'
+import { test, expect, fault } from './fixtures'
+import { loginAs } from './session'
+
+const STUDENT = { account: 'CAL2027001', password: 'calendar123' }
+const TEACHER = { account: 'CALT2027', password: 'calendar123' }
+const title = (page: Page) => page.locator('.s-bar__title')
+const day = (page: Page, date: string) => page.getByRole('gridcell', { name: date })
+const modal = (page: Page) => page.locator('.cal-task')
+const items = (page: Page) => page.locator('.cal-item')
+
+async function open(page: Page, who: { account: string; password: string }) {
+  await page.clock.setFixedTime(new Date('2027-03-16T10:00:00+08:00'))
+  await loginAs(page, who.account, who.password)
+  await page.evaluate(() => (location.hash = '#/calendar'))
+  await expect(title(page)).toHaveText('03 月2027')
+}
+
+test('a student adds on an empty day at 08:00, adds a Monday and Wednesday repeat, opens, changes and deletes', async ({ page }) => {
+  await open(page, STUDENT)
+  await expect(day(page, '2027-03-16')).toHaveAttribute('aria-selected', 'true')
+  await day(page, '2027-03-23').click()
+  await expect(modal(page).getByText('添加新事件')).toBeVisible()
+  await expect(modal(page).getByLabel('开始日期')).toHaveValue('2027-03-23')
+  await expect(modal(page).getByLabel('开始时刻')).toHaveValue('08:00')
+  await expect(modal(page).getByLabel('结束时刻')).toHaveValue('09:00')
+  await modal(page).getByRole('button', { name: '新建' }).click()
+  await expect(page.locator('.s-alerts')).toContainText('请填写日程标题')
+  await modal(page).getByPlaceholder('请输入事件名称').fill('读书会')
+  await modal(page).getByRole('button', { name: '新建' }).click()
+  await expect(modal(page)).toBeHidden()
+  await expect(items(page)).toHaveText(['08:00~09:00读书会'])
+
+  await page.getByRole('button', { name: '添加新日程' }).first().click()
+  await modal(page).getByPlaceholder('请输入事件名称').fill('英语角')
+  await modal(page).getByLabel('重复性事件').check()
+  await modal(page).getByLabel('范围开始').fill('2027-03-01')
+  await modal(page).getByLabel('范围结束').fill('2027-03-31')
+  await modal(page).getByRole('button', { name: '新建' }).click()
+  await expect(page.locator('.s-alerts')).toContainText('请选择每周重复日')
+  await modal(page).getByRole('button', { name: '周一' }).click()
+  await modal(page).getByRole('button', { name: '周三' }).click()
+  await modal(page).getByLabel('每天开始').fill('19:00')
+  await modal(page).getByLabel('每天结束').fill('20:00')
+  await modal(page).getByRole('button', { name: '新建' }).click()
+  await expect(modal(page)).toBeHidden()
+  await day(page, '2027-03-24').click()
+  await expect(items(page)).toHaveText(['19:00~20:00英语角'])
+  await day(page, '2027-03-25').click()
+  await expect(modal(page).getByText('添加新事件')).toBeVisible()
+  await modal(page).getByRole('button', { name: '关闭' }).click()
+
+  await day(page, '2027-03-29').click()
+  await items(page).first().click()
+  await expect(modal(page).getByText('注: 这是一个重复性事件')).toBeVisible()
+  await expect(modal(page)).toContainText('2027 年 03 月 29 日 19:00')
+  await modal(page).getByRole('button', { name: '修改' }).click()
+  await expect(modal(page).getByRole('button', { name: '周一' })).toHaveAttribute('aria-pressed', 'true')
+  await modal(page).getByRole('button', { name: '周一' }).click()
+  await modal(page).getByRole('button', { name: '确定' }).click()
+  await expect(modal(page)).toBeHidden()
+  await day(page, '2027-03-29').click()
+  await expect(modal(page).getByText('添加新事件')).toBeVisible()
+  await modal(page).getByRole('button', { name: '关闭' }).click()
+
+  await day(page, '2027-03-23').click()
+  await items(page).first().click()
+  await modal(page).getByRole('button', { name: '删除' }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(modal(page)).toBeHidden()
+  await day(page, '2027-03-23').click()
+  await expect(modal(page).getByText('添加新事件')).toBeVisible()
+})
+
+test('a past month kept before shows without a request; the current month is asked for again', async ({ page }) => {
+  await open(page, STUDENT)
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('getScheduleList')) asked.push(new URL(r.url()).searchParams.get('month')!)
+  })
+  await page.getByRole('button', { name: '左翻页' }).click()
+  await expect(title(page)).toHaveText('02 月2027')
+  await expect.poll(() => asked).toEqual(['2'])
+  await page.getByRole('button', { name: '右翻页' }).click()
+  await expect(title(page)).toHaveText('03 月2027')
+  await expect.poll(() => asked).toEqual(['2', '3'])
+  await page.getByRole('button', { name: '左翻页' }).click()
+  await expect(title(page)).toHaveText('02 月2027')
+  await expect(day(page, '2027-02-01')).toHaveAttribute('aria-selected', 'true')
+  await page.waitForTimeout(500)
+  expect(asked).toEqual(['2', '3'])
+})
+
+test('a teacher with the unit right adds a department entry, and only views an official one', async ({ page }) => {
+  await open(page, TEACHER)
+  await day(page, '2027-03-22').click()
+  await modal(page).getByPlaceholder('请输入事件名称').fill('教研室例会')
+  await modal(page).getByLabel('日程类型').selectOption({ label: '部门日程' })
+  await modal(page).getByRole('button', { name: '新建' }).click()
+  await expect(modal(page)).toBeHidden()
+  await expect(day(page, '2027-03-22').locator('.cal-mark--7')).toHaveCount(1)
+  await expect(page.locator('.cal-legend')).toContainText('工作日志')
+  await day(page, '2027-03-01').click()
+  await items(page).filter({ hasText: '春季学期开学' }).click()
+  await expect(modal(page)).toContainText('全体学生报到注册')
+  await expect(modal(page).getByRole('button', { name: '添加' })).toBeVisible()
+  await expect(modal(page).getByRole('button', { name: '修改' })).toHaveCount(0)
+  await expect(modal(page).getByRole('button', { name: '删除' })).toHaveCount(0)
+})
+
+for (const [name, f] of Object.entries(fault).filter(([k]) => k !== 'slow') as [string, (r: any) => any][]) {
+  test(`a failed add (${name}) keeps the dialog and its fields, and the add works again`, async ({ page }) => {
+    await open(page, STUDENT)
+    await day(page, '2027-03-30').click()
+    await modal(page).getByPlaceholder('请输入事件名称').fill('论文讨论')
+    await page.route('**/api/schedule/addSchedule.do', f)
+    await modal(page).getByRole('button', { name: '新建' }).click()
+    await expect(page.locator('.s-alerts')).toContainText('网络连接失败')
+    await expect(modal(page).getByPlaceholder('请输入事件名称')).toHaveValue('论文讨论')
+    await page.unroute('**/api/schedule/addSchedule.do')
+    await modal(page).getByRole('button', { name: '新建' }).click()
+    await expect(modal(page)).toBeHidden()
+    await expect(items(page)).toContainText(['论文讨论'])
+  })
+}
+
+test('a failed month read keeps the grid and the paging buttons', async ({ page }) => {
+  await open(page, STUDENT)
+  await page.route('**/api/schedule/getScheduleList.do*', fault.serverError)
+  await page.getByRole('button', { name: '右翻页' }).click()
+  await expect(title(page)).toHaveText('04 月2027')
+  await expect(page.locator('.s-alerts')).toContainText('网络连接失败')
+  await expect(page.locator('.cal-cell')).toHaveCount(35)
+  await expect(page.locator('.fa-spin')).toHaveCount(0)
+})
