@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test'
-import { test, expect, fault } from './fixtures'
+import type { Browser, Page } from '@playwright/test'
+import { test, expect, fault, skipGuide } from './fixtures'
 import { loginAs } from './session'
 
 const alerts = (page: Page) => page.locator('.s-alerts')
@@ -188,4 +188,53 @@ test('searches with "%" and "a/b%" find names literally and never break the scre
   }
   await page.goto('#/league/league-act-list/0/0/100%')
   await expect(page.locator('.s-list-foot--empty')).toBeVisible()
+})
+
+async function second(browser: Browser, account: string, password: string) {
+  const ctx = await browser.newContext(test.info().project.use as Parameters<Browser['newContext']>[0])
+  const page = await ctx.newPage()
+  await skipGuide(page)
+  await loginAs(page, account, password)
+  return { ctx, page }
+}
+
+test('the manager publishes an activity through faults; its push reaches a member inbox', async ({ page, browser }) => {
+  const name = `周末编程 ${Date.now() % 100000}`
+  await loginAs(page, '2023010101', 'student123')
+  await page.goto('#/league')
+  await page.locator('.lg-tile', { hasText: '计算机协会' }).click()
+  await bar(page).getByRole('button', { name: '活动发布' }).click()
+  await expect(page.locator('.s-bar__title')).toHaveText('发布活动')
+  await page.getByRole('button', { name: '发布' }).click()
+  await expect(alerts(page)).toContainText('请填写活动名称!')
+  await page.getByLabel('活动名称').fill(name)
+  await page.getByLabel('活动地点').fill('实验楼101')
+  await page.getByLabel('活动内容').fill('一起写代码')
+  await page.getByLabel('人数限制').fill('-3')
+  await page.getByRole('button', { name: '发布' }).click()
+  await expect(alerts(page)).toContainText('人数限制需要填写正整数!')
+  await page.getByLabel('人数限制').fill('20')
+  await page.getByLabel('推 送').check()
+  await expect(page.getByLabel('计算机协会会员')).toBeVisible()
+  await page.getByLabel('推送标题:').fill(name)
+  await page.getByLabel('推送内容:').fill('欢迎报名')
+  await page.getByRole('button', { name: '发布' }).click()
+  await expect(alerts(page)).toContainText('请选择通知组!')
+  await page.getByLabel('计算机协会会员').check()
+  for (const f of [fault.reset, fault.timedOut, fault.serverError, fault.notJson]) {
+    await page.route('**/league/saveAct.do', f, { times: 1 })
+    await page.getByRole('button', { name: '发布' }).click()
+    await expect(page.getByRole('button', { name: '发布' })).toBeEnabled({ timeout: 20_000 })
+    await expect(page.getByLabel('活动名称')).toHaveValue(name)
+  }
+  await page.route('**/league/saveAct.do', fault.slow(800), { times: 1 })
+  await page.getByRole('button', { name: '发布' }).click()
+  await expect(alerts(page)).toContainText('活动编辑成功, 你可以在活动详情里面添加活动图片和总结!')
+  await expect(page).toHaveURL(/#\/league\/league-act-info\/1\/\d+$/)
+  await expect(page.locator('.lg-info h2')).toHaveText(name)
+
+  const member = await second(browser, 'G2024001', 'graduate123')
+  await member.page.goto('#/notice/main')
+  await expect(member.page.locator('.notice-row', { hasText: name })).toHaveCount(1)
+  await member.ctx.close()
 })

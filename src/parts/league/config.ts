@@ -21,3 +21,4 @@ routes.push(
   { path: '/league/league-act-info/:leagueId/:actId', name: '活动详情', icon, controller: 'LeagueActInfoCtrl', templateUrl: 'parts/league/act-info', appId },
   { path: '/league/league-act-member-list/:leagueId/:actId', name: '活动人员列表', icon, controller: 'LeagueActMemberListCtrl', templateUrl: 'parts/league/act-member-list', appId },
 )
+routes.push({ path: '/league/league-act-add/:leagueId/:actId', name: '发布活动', icon, controller: 'LeagueActAddCtrl', controllerAs: 'la', templateUrl: 'parts/league/act-add', appId })
