@@ -1,31 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { createServer } from '../app'
-import { createSession } from '../auth'
-import type { DB } from '../framework'
+import { describe, expect, it } from 'vitest'
+import { testServer } from '../testServer'
 
-let app: Awaited<ReturnType<typeof createServer>>['app']
-let db: DB
-const tokens: Record<string, string> = {}
-
-async function call(who: string, method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}) {
-  const res = await app.inject({
-    method,
-    url: `/api/${path}` + (method === 'GET' ? '?' + new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString() : ''),
-    headers: { token: tokens[who] ?? '', 'content-type': 'application/json' },
-    payload: method === 'POST' ? JSON.stringify(params) : undefined,
-  })
-  return res.json() as Record<string, any>
-}
-
-beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'notice-test-'))
-  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
-  for (const id of ['u1001', 'u1002', 'u2001', 'u2002', 'n1001', 'n1002', 'n2001']) tokens[id] = createSession(db, id, 'test').join('_')
-})
-afterAll(() => app.close())
+const srv = testServer('notice', ['u1001', 'u1002', 'u2001', 'u2002', 'n1001', 'n1002', 'n2001'])
+const call = srv.request
 
 describe('notice server', () => {
   it('publishing to a group delivers it unread to every member, and receipts follow reading', async () => {

@@ -1,31 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { createServer } from '../app'
-import { createSession } from '../auth'
-import type { DB } from '../framework'
+import { describe, expect, it } from 'vitest'
+import { testServer } from '../testServer'
 
-let app: Awaited<ReturnType<typeof createServer>>['app']
-let db: DB
-const tokens: Record<string, string> = {}
-
-async function call(who: string, method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}) {
-  const res = await app.inject({
-    method,
-    url: `/api/${path}` + (method === 'GET' ? '?' + new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString() : ''),
-    headers: { token: tokens[who] ?? '', 'content-type': 'application/json' },
-    payload: method === 'POST' ? JSON.stringify(params) : undefined,
-  })
-  return res.json() as Record<string, any>
-}
-
-beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'news-test-'))
-  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
-  for (const id of ['u1001', 'u1002', 'u2001', 'u2002', 'u4001', 'u9001']) tokens[id] = createSession(db, id, 'test').join('_')
-})
-afterAll(() => app.close())
+const srv = testServer('news', ['u1001', 'u1002', 'u2001', 'u2002', 'u4001', 'u9001'])
+const call = srv.request
 
 describe('news server', () => {
   it('lists categories with their units and pages of 10 newest first, the category 1 news with pictures and pins', async () => {
@@ -105,11 +82,11 @@ describe('news server', () => {
   })
 
   it('serves the fixed banner picture', async () => {
-    const res = await app.inject({ method: 'GET', url: '/pic/banner/ysk/banner1.jpg' })
+    const res = await srv.app.inject({ method: 'GET', url: '/pic/banner/ysk/banner1.jpg' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/jpeg')
-    expect((await app.inject({ method: 'GET', url: '/pic/office/..%2F..%2Fapp.ts' })).statusCode).toBe(404)
-    expect((await app.inject({ method: 'GET', url: '/pic/office/briefing-seminar.jpg' })).statusCode).toBe(200)
+    expect((await srv.app.inject({ method: 'GET', url: '/pic/office/..%2F..%2Fapp.ts' })).statusCode).toBe(404)
+    expect((await srv.app.inject({ method: 'GET', url: '/pic/office/briefing-seminar.jpg' })).statusCode).toBe(200)
   })
 })
 

@@ -1,33 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { createServer } from '../app'
-import { createSession } from '../auth'
-import type { DB } from '../framework'
 import { likeAnywhere } from '../posting'
+import { testServer } from '../testServer'
 
-let app: Awaited<ReturnType<typeof createServer>>['app']
-let db: DB
-const tokens: Record<string, string> = {}
+const srv = testServer('posting', ['u1001', 'u1002', 'u2001', 'u9001'])
+const call = srv.post
+
 const JPEG = 'data:image/jpeg;base64,' + readFileSync(join(__dirname, '../pictures/help-desk.jpg')).toString('base64')
-
-async function call(who: string, path: string, params: Record<string, unknown> = {}) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    headers: { token: tokens[who] ?? '', 'content-type': 'application/json' },
-    payload: JSON.stringify(params),
-  })
-  return res.json() as Record<string, any>
-}
-
-beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'posting-test-'))
-  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
-  for (const id of ['u1001', 'u1002', 'u2001', 'u9001']) tokens[id] = createSession(db, id, 'test').join('_')
-})
-afterAll(() => app.close())
 
 async function ask(who: string, extra: Record<string, unknown> = {}) {
   const r = await call(who, 'question/questionInfoCreate.do', {
@@ -65,10 +45,10 @@ describe('help questions server', () => {
   it('takes a post whose photos are far beyond an ordinary body, and runs a repeated create once', async () => {
     const big = JPEG + 'A'.repeat(600_000)
     const send = () =>
-      app.inject({
+      srv.app.inject({
         method: 'POST',
         url: '/api/question/questionInfoCreate.do',
-        headers: { token: tokens.u1001, 'content-type': 'application/json', 'client-request-id': 'help-test-0001' },
+        headers: { token: srv.tokens.u1001, 'content-type': 'application/json', 'client-request-id': 'help-test-0001' },
         payload: JSON.stringify({ questionInfo: { questionTitle: '大图', questionComment: 'c', imgList: [big, big] } }),
       })
     const first = (await send()).json()

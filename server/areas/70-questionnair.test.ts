@@ -1,26 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { createServer } from '../app'
-import { createSession } from '../auth'
-import type { DB } from '../framework'
+import { describe, expect, it } from 'vitest'
+import { testServer } from '../testServer'
 
-let app: Awaited<ReturnType<typeof createServer>>['app']
-let db: DB
-const tokens: Record<string, string> = {}
+const srv = testServer('survey', ['u1001', 'u2001', 'u9001', 'q1001', 'q1002'])
+const call = srv.post
 
-async function call(who: string, path: string, params: unknown = {}) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    headers: { token: tokens[who] ?? '', 'content-type': 'application/json' },
-    payload: typeof params === 'string' ? params : JSON.stringify(params),
-  })
-  return res.json() as Record<string, any>
-}
-
-const surveyId = (name: string) => (db.prepare('SELECT id FROM surveys WHERE name = ?').get(name) as { id: number }).id
+const surveyId = (name: string) => (srv.db.prepare('SELECT id FROM surveys WHERE name = ?').get(name) as { id: number }).id
 const FULL = '2026年校园生活综合调查'
 
 /** a complete valid record for a survey's questions: first option, texts filled */
@@ -31,13 +15,6 @@ function validRecord(qsList: any[]) {
       : { id: q.id, questionType: q.questionType, list: [{ id: q.list[0].id, optionType: q.list[0].optionType, answer: q.list[0].optionType === 9 ? '其他内容' : '' }] },
   )
 }
-
-beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'survey-test-'))
-  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
-  for (const id of ['u1001', 'u2001', 'u9001', 'q1001', 'q1002']) tokens[id] = createSession(db, id, 'test').join('_')
-})
-afterAll(() => app.close())
 
 describe('survey server', () => {
   it('lists by kind with the caller’s flags, two pages each, and refuses guests', async () => {
@@ -120,7 +97,7 @@ describe('survey server', () => {
     }
     expect((await call('q1002', 'survey/submitSurvey.do', '{"survey": ')).msg).toBe('请求格式错误')
     expect((await call('q1002', 'survey/submitSurvey.do', { survey: { id: "' OR 1=1 --", list: [] } })).msg).toBe('问卷不存在')
-    expect(db.prepare("SELECT COUNT(*) AS n FROM survey_answers WHERE user_id = 'q1002'").get()).toEqual({ n: 0 })
+    expect(srv.db.prepare("SELECT COUNT(*) AS n FROM survey_answers WHERE user_id = 'q1002'").get()).toEqual({ n: 0 })
   })
 
   it('keeps the time window: not started gives no questions, ended takes no answers, statistics count choices', async () => {

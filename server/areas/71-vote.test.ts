@@ -1,26 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { createServer } from '../app'
-import { createSession } from '../auth'
-import type { DB } from '../framework'
+import { describe, expect, it } from 'vitest'
+import { testServer } from '../testServer'
 
-let app: Awaited<ReturnType<typeof createServer>>['app']
-let db: DB
-const tokens: Record<string, string> = {}
+const srv = testServer('vote', ['u1001', 'u2001', 'u9001', 'v1001', 'v1002'])
+const call = srv.post
 
-async function call(who: string, path: string, params: unknown = {}) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    headers: { token: tokens[who] ?? '', 'content-type': 'application/json' },
-    payload: JSON.stringify(params),
-  })
-  return res.json() as Record<string, any>
-}
-
-const voteId = (theme: string) => (db.prepare('SELECT id FROM votes WHERE theme = ?').get(theme) as { id: number }).id
+const voteId = (theme: string) => (srv.db.prepare('SELECT id FROM votes WHERE theme = ?').get(theme) as { id: number }).id
 const TEACHERS = '2026年度最受欢迎教师评选'
 
 async function subs(who: string, id: number) {
@@ -28,13 +12,6 @@ async function subs(who: string, id: number) {
 }
 /** first option of every sub-vote */
 const firstChoices = (list: any[]) => list.map((s) => ({ votdId: s.id, voteViewId: [s.viewList[0].id] }))
-
-beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'vote-test-'))
-  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
-  for (const id of ['u1001', 'u2001', 'u9001', 'v1001', 'v1002']) tokens[id] = createSession(db, id, 'test').join('_')
-})
-afterAll(() => app.close())
 
 describe('vote server', () => {
   it('lists by kind with server time and first-sub-vote counts, two pages each; guests are refused', async () => {
@@ -103,7 +80,7 @@ describe('vote server', () => {
     expect((await call('v1002', 'vote/joinVote.do', { mainVoteId: early, joinVoteList: [] })).msg).toBe('此投票尚未开始')
     const ended = voteId('运动会开幕式方案投票（已结束）')
     expect((await call('v1002', 'vote/joinVote.do', { mainVoteId: ended, joinVoteList: firstChoices(await subs('v1002', ended)) })).msg).toBe('此投票已结束')
-    expect(db.prepare("SELECT COUNT(*) AS n FROM vote_ballots WHERE user_id = 'v1002'").get()).toEqual({ n: 0 })
+    expect(srv.db.prepare("SELECT COUNT(*) AS n FROM vote_ballots WHERE user_id = 'v1002'").get()).toEqual({ n: 0 })
     expect((await call('v1002', 'vote/getVotedResult.do', { voteBase: { mainVoteId: voteId('食堂新菜品试吃投票（已结束，无人投票）') } })).list).toEqual([])
   })
 
@@ -122,8 +99,8 @@ describe('vote server', () => {
     const made = await call('u2001', 'vote/publishVote.do', { vote })
     expect(made.msgState).toBe(1)
     expect((await subs('u2001', made.id))[0]).toMatchObject({ optionType: 2, optionNum: 2 })
-    const before = db.prepare('SELECT COUNT(*) AS n, SUM(status) AS s FROM votes').get()
+    const before = srv.db.prepare('SELECT COUNT(*) AS n, SUM(status) AS s FROM votes').get()
     expect((await call('u1001', 'vote/setVoteStatus.do', {})).msgState).toBe(1)
-    expect(db.prepare('SELECT COUNT(*) AS n, SUM(status) AS s FROM votes').get()).toEqual(before)
+    expect(srv.db.prepare('SELECT COUNT(*) AS n, SUM(status) AS s FROM votes').get()).toEqual(before)
   })
 })

@@ -1,34 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { createServer } from '../app'
-import { createSession } from '../auth'
-import type { DB } from '../framework'
+import { describe, expect, it } from 'vitest'
+import { testServer } from '../testServer'
 
-let app: Awaited<ReturnType<typeof createServer>>['app']
-let db: DB
-const tokens: Record<string, string> = {}
+const srv = testServer('records', ['u1001', 'u1002', 'u2001', 'u2002', 'u2301', 'u4001', 'u9001', 'k1001', 'k1002'])
+const call = (who: string, path: string, params: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'POST') => srv.request(who, method, path, params)
+
 const Y = new Date().getFullYear()
 
-async function call(who: string, path: string, params: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'POST') {
-  const res =
-    method === 'GET'
-      ? await app.inject({ method, url: `/api/${path}?${new URLSearchParams(params as Record<string, string>)}`, headers: { token: tokens[who] ?? '' } })
-      : await app.inject({ method, url: `/api/${path}`, headers: { token: tokens[who] ?? '', 'content-type': 'application/json' }, payload: JSON.stringify(params) })
-  return res.json() as Record<string, any>
-}
 const ymd = (ms: number) => {
   const d = new Date(ms)
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
 }
-
-beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'records-test-'))
-  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
-  for (const id of ['u1001', 'u1002', 'u2001', 'u2002', 'u2301', 'u4001', 'u9001', 'k1001', 'k1002']) tokens[id] = createSession(db, id, 'test').join('_')
-})
-afterAll(() => app.close())
 
 describe('records server', () => {
   it('answers each record only to its owner (a parent: the linked child rating)', async () => {
