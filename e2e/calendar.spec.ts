@@ -133,3 +133,24 @@ test('a failed month read keeps the grid and the paging buttons', async ({ page 
   await expect(page.locator('.cal-cell')).toHaveCount(35)
   await expect(page.locator('.fa-spin')).toHaveCount(0)
 })
+
+test.describe('on a phone in New York', () => {
+  test.use({ timezoneId: 'America/New_York' })
+  test('a 09:00 repeat stays at 09:00 across the change of clocks on 14 March', async ({ page }) => {
+    await open(page, STUDENT)
+    await day(page, '2027-03-09').click()
+    await modal(page).getByPlaceholder('请输入事件名称').fill('晨读')
+    await modal(page).getByLabel('重复性事件').check()
+    await modal(page).getByLabel('范围开始').fill('2027-03-08')
+    await modal(page).getByLabel('范围结束').fill('2027-03-19')
+    for (const d of ['周一', '周三', '周五']) await modal(page).getByRole('button', { name: d }).click()
+    await modal(page).getByLabel('每天开始').fill('09:00')
+    await modal(page).getByLabel('每天结束').fill('10:00')
+    await modal(page).getByRole('button', { name: '新建' }).click()
+    await expect(modal(page)).toBeHidden()
+    for (const d of ['2027-03-12', '2027-03-15', '2027-03-17']) {
+      await day(page, d).click()
+      await expect(items(page).filter({ hasText: '晨读' })).toHaveText(['09:00~10:00晨读'])
+    }
+  })
+})
