@@ -1,5 +1,5 @@
 import type { AppEntry } from '@/shell/state/global'
-import { inPathAddress } from '@/shell/nav/entry'
+import { inPathAddress, inPathFor } from '@/shell/nav/entry'
 
 /** The objects of a reply's list; anything else (or no list) gives none. */
 export function asList<T>(v: unknown): T[] {
@@ -75,9 +75,8 @@ export function smsPartnerId(item: SmsSummaryItem, me: string): string {
 }
 
 export function smsItemAddress(item: SmsSummaryItem, me = ''): string {
-  // names come from the server: encode them so they stay one path segment
-  const seg = (v: unknown) => encodeURIComponent(String(v ?? '')).replace(/!/g, '%21')
-  return inPathAddress(`sms/talk/${seg(smsPartnerId(item, me))}/${seg(smsPartnerName(item))}`)
+  // names come from the server: each stays one path segment
+  return inPathFor(['sms', 'talk', smsPartnerId(item, me), smsPartnerName(item)])
 }
 
 // ---- today's lessons ----

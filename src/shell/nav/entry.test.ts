@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { backFromDetailMarker, inPathAddress, innerAddress, loginGate, redirectTarget, runEntryStub, safeAppAddress } from './entry'
+import { appPath, backFromDetailMarker, inPathAddress, inPathFor, innerAddress, loginGate, redirectTarget, runEntryStub, safeAppAddress } from './entry'
 import { shellRoutes } from './shellRoutes'
 import { toRouterRoutes } from './routes'
 import { commonAlert } from '../ui/alert'
@@ -80,7 +80,12 @@ describe('/in_path-', () => {
 
   it.each([
     ['/in_path-notice!tag!3!post!9?isRead=0', '/notice/tag/3/post/9?isRead=0'],
-    ['/in_path-sms!talk!u1!' + encodeURIComponent('林晓雨'), '/sms/talk/u1/林晓雨'],
+    ['/in_path-sms!talk!u1!' + encodeURIComponent('林晓雨'), '/sms/talk/u1/' + encodeURIComponent('林晓雨')],
+    ['/in_path-sms!talk!u1!%E0%A4', null],
+    ['/in_path-sms!talk!u1!%0A', null],
+    ['/in_path-sms!talk!u1!..', null],
+    ['/in_path-sms!talk!u1!.', null],
+    ['/in_path-..!sms', null],
     ['/in_path-!!evil.example', null],
     ['/in_path-%2F%2Fevil.example', null],
     ['/in_path-%21%21evil.example', null],
@@ -90,6 +95,15 @@ describe('/in_path-', () => {
     ['/in_path-', null],
   ])('%s → %s', (full, expected) => {
     expect(innerAddress(full, resolve)).toBe(expected)
+  })
+
+  it.each(['李/王', 'Hi!', '100%', 'a?b#c', '..', '.', '%2F', '😀 笑'])('a partner named %j comes through as one parameter', async (name) => {
+    const link = inPathFor(['sms', 'talk', 'u1', name])
+    expect(link.split('!').length).toBe(4)
+    const inner = innerAddress(link, resolve)
+    expect(inner).toBe(appPath('sms', 'talk', 'u1', name))
+    await router.push(link)
+    expect(router.currentRoute.value.params).toEqual({ targetId: 'u1', targetName: name })
   })
 
   it('the router opens the inner path in its place, query unchanged; a refused one lands home with a message', async () => {

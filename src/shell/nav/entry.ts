@@ -71,25 +71,61 @@ export function inPathAddress(inner: string): string {
 }
 
 /**
- * The inner address of an `/in_path-` address as the router holds it (encoded), or null when refused.
- * "!" stands for "/"; the query is kept unchanged.
+ * One path segment of an app address: everything but plain letters and marks is encoded, "!" too (it
+ * separates segments of an `/in_path-` address), and a segment of dots only cannot step up a level.
  */
-export function innerAddress(fullPath: string, resolve?: Resolver | null): string | null {
+export function appSegment(value: unknown): string {
+  const s = encodeURIComponent(String(value ?? '')).replace(/!/g, '%21')
+  return /^\.+$/.test(s) ? s.replace(/\./g, '%2E') : s
+}
+
+/** The app's own address of these segments, each kept as one parameter: `/sms/talk/<id>/<name>`. */
+export function appPath(...segments: unknown[]): string {
+  return '/' + segments.map(appSegment).join('/')
+}
+
+/** The `/in_path-` address of these segments: each encoded, joined with "!". */
+export function inPathFor(segments: unknown[], query = ''): string {
+  return IN_PATH_PREFIX + segments.map(appSegment).join('!') + query
+}
+
+/**
+ * The inner address of an `/in_path-` address as the router holds it (encoded), or null when refused.
+ * It is split at each literal "!" before anything is decoded, and the segments stay encoded, so a
+ * "/", "!", "%", "?" or "#" inside one stays in its parameter; the query is kept unchanged.
+ */
+export function innerAddress(fullPath: string, resolve: Resolver | null = defaultResolver()): string | null {
   if (!fullPath.startsWith(IN_PATH_PREFIX)) return null
   const rest = fullPath.slice(IN_PATH_PREFIX.length)
   const q = rest.indexOf('?')
   const rawPath = q < 0 ? rest : rest.slice(0, q)
   const query = q < 0 ? '' : rest.slice(q)
-  // an encoded "!" or "/" would smuggle a separator past the check below
-  if (!rawPath || /%(2f|5c|21|25)/i.test(rawPath) || rawPath.includes('/')) return null
-  let decoded: string
+  if (!rawPath || rawPath.length > 2000 || rawPath.includes('/') || rawPath.includes('\\') || rawPath.includes('#')) return null
+  const segments = rawPath.split('!')
+  for (const seg of segments) {
+    let decoded: string
+    try {
+      decoded = decodeURIComponent(seg)
+    } catch {
+      return null
+    }
+    if (CONTROL.test(decoded) || seg === '.' || seg === '..') return null
+  }
+  // the first segment names a screen: plain, never empty, never a scheme or a host
+  if (!/^[A-Za-z0-9_-]+$/.test(segments[0])) return null
+  if (CONTROL.test(query) || query.includes('#')) return null
+  const address = '/' + segments.join('/') + query
+  if (!resolve) return null
+  let matched: { name?: unknown }[]
   try {
-    decoded = decodeURIComponent(rawPath)
+    matched = resolve(address).matched
   } catch {
     return null
   }
-  const address = '/' + decoded.replace(/!/g, '/') + query
-  return safeAppAddress(address, resolve)
+  if (!matched.length) return null
+  const last = matched[matched.length - 1]
+  if (last.name === NOT_FOUND_ROUTE || last.name === IN_PATH_ROUTE) return null
+  return address
 }
 
 // ---- entry stubs -----------------------------------------------------------------------------
