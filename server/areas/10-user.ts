@@ -315,6 +315,8 @@ export function lookupAccess(db: DB, user: Caller, params: Record<string, any>, 
     return isStudent(user.role) ? 'list' : 'full'
   }
   if (holdsPrivilege(db, user, APP_IDS.notice, PRIVILEGES.notice.publish)) return 'chooser'
+  // a recipient search (short messages): every member may find people, by name and unit only
+  if (String(params.chooser) === '1' && user.role !== 9) return 'chooser'
   refuse('无权查询人员信息')
 }
 

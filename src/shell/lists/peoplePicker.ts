@@ -19,6 +19,8 @@ export interface PeopleRole {
   numberField: string
   nameField: string
   unitField: string
+  /** the request of this role's search, where a caller's server takes another form */
+  request?(offset: number, name: string, number: string): Record<string, unknown>
 }
 
 export const PEOPLE_ROLES: PeopleRole[] = [
@@ -33,6 +35,7 @@ export const PEOPLE_PAGE_SIZE = 10
 
 /** The request of one people search. Administrators are searched by the typed name in `xgh`. */
 export function peopleRequest(role: PeopleRole, offset: number, name: string, number: string): Record<string, unknown> {
+  if (role.request) return role.request(offset, name, number)
   if (role.role === 4) return { dwmc: '', offset, realName: '', role: 4, xgh: name }
   return { offset, [role.numberField]: number, xm: name }
 }
@@ -67,6 +70,8 @@ export interface PeoplePickerDeps {
   firstRole?: number
   /** only one person at a time */
   single?: boolean
+  /** false: the tap on this person marks nothing (the caller says why) */
+  canPick?(person: PickedPerson): boolean
 }
 
 export function peoplePicker(deps: PeoplePickerDeps) {
@@ -138,6 +143,7 @@ export function peoplePicker(deps: PeoplePickerDeps) {
 
   /** marks or unmarks a person, one chosen entry per id */
   function toggle(row: PersonRow) {
+    if (!row.checked && deps.canPick && !deps.canPick(row.item)) return
     row.checked = !row.checked
     const i = deps.chosen.findIndex((x) => x.userId === row.item.userId)
     if (row.checked && i < 0) {
