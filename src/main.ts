@@ -37,6 +37,12 @@ for (const name of [ROOT_EVENTS.scroll2Top, ROOT_EVENTS.scrollTop]) onRoot(name,
 // the screen marks the row it wants seen (the current week) with data-scroll-view
 onRoot(ROOT_EVENTS.scrollView, () => document.querySelector('[data-scroll-view]')?.scrollIntoView?.({ block: 'center' }))
 onRoot(ROOT_EVENTS.setScrollToEnd, () => window.scrollTo({ top: document.documentElement.scrollHeight }))
+// a browser has no message push: an open conversation reloads when the page shows again
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState !== 'visible') return
+  const { path, params } = router.currentRoute.value
+  if (path.startsWith('/sms/talk/') && params.targetId) emitRoot(ROOT_EVENTS.refreshSmsList, { targetId: String(params.targetId) })
+})
 
 // list screens hide their search strip while the page is scrolled away from its top
 let awayFromTop = false

@@ -8,9 +8,6 @@ const page = 'parts/coming/coming'
  * route table from being built.
  */
 export const COMING_APPS: [path: string, name: string][] = [
-  ['/sms', '校园短信'],
-  ['/sms/talk/:targetId/:targetName', '校园短信'],
-  ['/sms/add/:retrans', '校园短信'],
   ['/newBie/info', '新生指南'],
   ['/academy_major', '学院介绍'],
 ]

@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test'
+import { test, expect, fault, skipGuide } from './fixtures'
+import { loginAs } from './session'
+
+const STUDENT = { account: 'sms_student', password: 'sms12345' }
+const FRIEND = { account: 'sms_friend', password: 'sms12345' }
+const TEACHER = { account: 'sms_teacher', password: 'sms12345' }
+const alerts = (page: Page) => page.locator('.s-alerts')
+const row = (page: Page, name: string) => page.locator('.sms-row', { hasText: name })
+const bubble = (page: Page, text: string) => page.locator('.sms-msg', { hasText: text })
+
+test('a student reads a conversation, pages it, sends text and copies it, and the partner gets it', async ({ page, browser, context }) => {
+  test.setTimeout(90_000)
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await loginAs(page, STUDENT.account, STUDENT.password)
+  const widget = page.locator('.home-widget--sms .home-widget__count')
+  await expect(widget).toHaveText('2')
+  await page.goto('#/sms')
+  const friend = row(page, '孙若溪')
+  await expect(friend.locator('.sms-row__badge')).toHaveText('有新消息')
+  await expect(friend.locator('.s-read-state--unread')).toHaveCount(1)
+  // the reader sent the latest message of this one: read, no badge
+  await expect(row(page, '苏明哲').locator('.sms-row__badge')).toHaveText('0')
+  await expect(row(page, '苏明哲').locator('.s-read-state--read')).toHaveCount(1)
+
+  await friend.locator('.sms-row__main').click()
+  await expect(page).toHaveURL(/#\/sms\/talk\/sm703\//)
+  await expect(page.locator('.s-bar')).toContainText('孙若溪')
+  await expect(page.locator('.sms-msg')).toHaveCount(10)
+  // oldest first: the newest is the last, the partner's on the left
+  await expect(page.locator('.sms-msg').last()).toContainText('今晚图书馆见！')
+  await expect(page.locator('.sms-msg').last()).not.toHaveClass(/sms-msg--mine/)
+  await expect(page.locator('.sms-msg__time').last()).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  await page.getByRole('button', { name: '更早的消息' }).click()
+  await expect(page.locator('.sms-msg').first()).toContainText('第8条')
+  await page.getByRole('button', { name: '更新的消息' }).click()
+  await expect(page.locator('.sms-msg').last()).toContainText('今晚图书馆见！')
+
+  const text = `明早八点见 ${Date.now()}`
+  const input = page.getByPlaceholder('键入信息')
+  await expect(page.getByRole('button', { name: '相册' })).toBeVisible()
+  await input.fill(text)
+  await expect(page.getByRole('button', { name: '相册' })).toHaveCount(0)
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(input).toHaveValue('')
+  const sent = bubble(page, text)
+  await expect(sent).toHaveClass(/sms-msg--mine/)
+  await expect(sent.locator('.sms-msg__state')).toHaveCount(0)
+
+  await sent.locator('.sms-msg__bubble').click()
+  await expect(page.getByText('短信操作')).toBeVisible()
+  await page.getByText('复制', { exact: true }).click()
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(text)
+
+  // back on the list the conversation is read, and the widget counts one fewer
+  await page.locator('.s-bar__back').click()
+  await expect(friend.locator('.sms-row__badge')).toHaveText('0')
+  await expect(friend.locator('.s-read-state--read')).toHaveCount(1)
+  await page.goto('#/home')
+  await expect(widget).toHaveText('1')
+
+  const other = await browser.newContext()
+  await skipGuide(other)
+  const partner = await other.newPage()
+  await loginAs(partner, FRIEND.account, FRIEND.password)
+  await partner.goto('#/sms')
+  await row(partner, '宋雨桐').locator('.sms-row__main').click()
+  await expect(bubble(partner, text)).toBeVisible()
+  await other.close()
+})
+
+test('a teacher finds two people by role and name, one chip each, and the message lands on the list', async ({ page }) => {
+  await loginAs(page, TEACHER.account, TEACHER.password)
+  await page.goto('#/sms')
+  await page.getByRole('button', { name: '添加' }).click()
+  await expect(page).toHaveURL(/#\/sms\/add\/new$/)
+  await page.getByRole('button', { name: '查找' }).click()
+  const picker = page.locator('.s-people')
+  await expect(picker.getByRole('radio', { name: '教职工' })).toHaveAttribute('aria-checked', 'true')
+  await expect(picker.getByRole('radio', { name: '管理员' })).toHaveCount(0)
+  const choose = async (name: string) => {
+    await picker.getByPlaceholder('至少输入两个字').fill(name)
+    await picker.getByRole('button', { name: '查询' }).click()
+    await picker.locator('.s-people__row', { hasText: name }).click()
+    await page.getByRole('button', { name: '确定选择' }).click()
+    await expect(page.getByText('长按删除')).toBeVisible()
+    await page.getByRole('button', { name: '查找' }).click()
+  }
+  // oneself cannot be chosen
+  await picker.getByPlaceholder('至少输入两个字').fill('苏明哲')
+  await picker.getByRole('button', { name: '查询' }).click()
+  await picker.locator('.s-people__row', { hasText: '苏明哲' }).click()
+  await expect(alerts(page)).toContainText('不能发送短信给自己!')
+  await expect(page.getByRole('button', { name: '确定选择' })).toHaveCount(0)
+
+  await choose('陈明远')
+  await choose('王秀兰')
+  await choose('陈明远')
+  await expect(page.locator('.sms-add__chip')).toHaveText(['陈明远', '王秀兰'])
+
+  const text = `教研会改到周四 ${Date.now()}`
+  await page.getByPlaceholder('键入信息').fill(text)
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(page).toHaveURL(/#\/sms$/)
+  await expect(row(page, '王秀兰')).toContainText(text.slice(0, 10))
+})
+
+test.describe('a send the network fails', () => {
+  const cases = [
+    ['a connection reset', fault.reset],
+    ['a time-out', fault.timedOut],
+    ['a server error', fault.serverError],
+    ['a reply that is no JSON', fault.notJson],
+  ] as const
+  for (const [label, handler] of cases) {
+    test(`under ${label} warns on the message and keeps the text`, async ({ page }) => {
+      await loginAs(page, STUDENT.account, STUDENT.password)
+      await page.goto('#/sms')
+      await row(page, '苏明哲').locator('.sms-row__main').click()
+      await expect(bubble(page, '谢谢老师！')).toBeVisible()
+      await page.route('**/api/sms/sendSms.do*', handler)
+      const text = `断网时写的话 ${label}`
+      await page.getByPlaceholder('键入信息').fill(text)
+      await page.getByRole('button', { name: '发送' }).click()
+      await expect(bubble(page, text).locator('.sms-msg__state--error')).toBeVisible({ timeout: 10_000 })
+      await expect(bubble(page, text).locator('.van-loading')).toHaveCount(0)
+      await expect(page.getByPlaceholder('键入信息')).toHaveValue(text)
+      await expect(alerts(page)).not.toBeEmpty()
+      // the network is back: the same text goes through
+      await page.unroute('**/api/sms/sendSms.do*')
+      await page.getByRole('button', { name: '发送' }).click()
+      await expect(page.getByPlaceholder('键入信息')).toHaveValue('')
+    })
+  }
+
+  test('under a slow reply shows the spinner, then the sent message', async ({ page }) => {
+    await loginAs(page, STUDENT.account, STUDENT.password)
+    await page.goto('#/sms')
+    await row(page, '苏明哲').locator('.sms-row__main').click()
+    await expect(bubble(page, '谢谢老师！')).toBeVisible()
+    await page.route('**/api/sms/sendSms.do*', fault.slow(2000))
+    await page.getByPlaceholder('键入信息').fill('慢一点也没关系')
+    await page.getByRole('button', { name: '发送' }).click()
+    await expect(bubble(page, '慢一点也没关系').locator('.van-loading')).toBeVisible()
+    await expect(bubble(page, '慢一点也没关系').locator('.van-loading')).toHaveCount(0, { timeout: 10_000 })
+    await expect(bubble(page, '慢一点也没关系').locator('.sms-msg__state--error')).toHaveCount(0)
+    await expect(page.getByPlaceholder('键入信息')).toHaveValue('')
+  })
+})
