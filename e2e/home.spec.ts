@@ -58,18 +58,20 @@ test('staff member sees the grid and three widgets, and reading a notice lowers 
   await expect(notices.getByText('关于寒假值班安排的通知')).toHaveCount(0)
   await expect(notices.getByText('教学楼电梯检修通知')).toBeVisible()
 
-  // a short-message row opens the conversation through the inner path; its application is not built yet
+  // a short-message row opens the conversation through the inner path; the read mark stays on the
+  // server untouched, so the other journeys of this account see the seeded count
+  await page.route('**/api/sms/SmsHasRead.do*', (r) => r.fulfill({ contentType: 'application/json', body: '{"msgState":1}' }))
   await sms.locator('.home-widget__row').first().click()
   await expect(page).toHaveURL(/#\/sms\/talk\/u2001\/%E9%99%88%E6%98%8E%E8%BF%9C$/)
-  await expect(page.getByText('该应用即将开放')).toBeVisible()
-  await expect(page.locator('.coming').getByText('校园短信')).toBeVisible()
+  await expect(page.locator('.s-bar')).toContainText('陈明远')
+  await expect(page.locator('.sms-msg', { hasText: '何老师，明天的教研会改到下午三点。' })).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/#\/home$/)
 
   // the header opens the short-message application, never an empty page
   await sms.locator('.home-widget__head').click()
   await expect(page).toHaveURL(/#\/sms$/)
-  await expect(page.getByText('该应用即将开放')).toBeVisible()
+  await expect(page.locator('.sms-row', { hasText: '陈明远' })).toBeVisible()
   await expect(page.getByText('页面不存在')).toHaveCount(0)
 })
 
@@ -271,7 +273,7 @@ test('the redirect query opens the app\'s own screen after set-up and refuses an
   await page.goto('#/home?redirect=sms')
   await page.reload()
   await expect(page).toHaveURL(/#\/sms$/)
-  await expect(page.getByText('该应用即将开放')).toBeVisible()
+  await expect(page.getByPlaceholder('输入关键字搜索')).toBeVisible()
 
   await page.goto('#/home?redirect=' + encodeURIComponent('//evil.example/x'))
   await page.reload()

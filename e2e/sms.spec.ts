@@ -147,3 +147,13 @@ test.describe('a send the network fails', () => {
     await expect(page.getByPlaceholder('键入信息')).toHaveValue('')
   })
 })
+
+test('the home widget opens the conversation of a partner named with "/", "!" and "%", rightly titled', async ({ page }) => {
+  await loginAs(page, TEACHER.account, TEACHER.password)
+  const widgetRow = page.locator('.home-widget--sms .home-widget__row', { hasText: '李/王!100%' })
+  await widgetRow.click()
+  await expect(page).toHaveURL(/#\/sms\/talk\/sm704\/%E6%9D%8E%2F%E7%8E%8B%21100%25$/)
+  await expect(page.locator('.s-bar')).toContainText('李/王!100%')
+  await expect(bubble(page, '苏老师，实验数据已上传，完成度100%！')).toBeVisible()
+  await expect(page.getByText('无法打开该页面')).toHaveCount(0)
+})

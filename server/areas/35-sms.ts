@@ -77,6 +77,7 @@ function seed(db: DB): void {
   msg(friend.id, student.id, '{{图片_seed/sms-lake.jpg}}', 60 * 2, 1)
   msg(friend.id, student.id, '今晚图书馆见！', 30, 0)
   msg(slash.id, student.id, '实验数据整理好了，100%完成。', 50, 0)
+  msg(slash.id, teacher.id, '苏老师，实验数据已上传，完成度100%！', 15, 0)
   msg(teacher.id, student.id, '宋同学，作业已批改。', 60 * 5, 1)
   // the latest message of this one was sent by the reader
   msg(student.id, teacher.id, '谢谢老师！', 60 * 4, 1)
