@@ -22,3 +22,4 @@ routes.push(
   { path: '/league/league-act-member-list/:leagueId/:actId', name: '活动人员列表', icon, controller: 'LeagueActMemberListCtrl', templateUrl: 'parts/league/act-member-list', appId },
 )
 routes.push({ path: '/league/league-act-add/:leagueId/:actId', name: '发布活动', icon, controller: 'LeagueActAddCtrl', controllerAs: 'la', templateUrl: 'parts/league/act-add', appId })
+routes.push({ path: '/league/league-act-sum/:leagueId/:actId', name: '活动总结', icon, controller: 'LeagueActSumCtrl', controllerAs: 'as', templateUrl: 'parts/league/act-sum', appId })
