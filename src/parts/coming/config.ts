@@ -8,7 +8,6 @@ const page = 'parts/coming/coming'
  * route table from being built.
  */
 export const COMING_APPS: [path: string, name: string][] = [
-  ['/newBie/info', '新生指南'],
   ['/academy_major', '学院介绍'],
 ]
 

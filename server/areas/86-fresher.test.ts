@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { createServer } from '../app'
+import { createSession } from '../auth'
+
+let app: FastifyInstance
+let token = ''
+beforeAll(async () => {
+  const s = await createServer({ dbFile: ':memory:', picDir: join(mkdtempSync(join(tmpdir(), 'fr-')), 'pic') })
+  app = s.app
+  token = createSession(s.db, 'u9001', 'test').join('_')
+})
+afterAll(() => app.close())
+
+const call = async (method: 'GET' | 'POST', path: string, body: Record<string, unknown>) =>
+  (await app.inject({ method, url: `/api/welContent/${path}`, headers: { token }, ...(method === 'POST' ? { payload: body } : { query: body as Record<string, string> }) })).json()
+
+describe('fresher guide server', () => {
+  it('lists types with previews, pages a type of 10 and one of 9, and refuses odd ids', async () => {
+    const types = (await call('GET', 'getCmsTypeList.do', {})).cmsTypeList
+    expect(types.map((t: any) => [t.cmsTypeName, t.cmsList.length])).toEqual([['报到须知', 3], ['校园生活', 3], ['学业规划', 3]])
+    const count = async (cmsTypeId: unknown, offset: number) => (await call('POST', 'getCmsList.do', { cmsTypeId, offset })).cmsList.length
+    expect([await count(1, 1), await count(1, 2), await count(2, 1)]).toEqual([10, 0, 9])
+    expect((await call('POST', 'getCmsList.do', { cmsTypeId: 2, offset: 1 })).cmsList[0].cmsTypeName).toBe('校园生活')
+    expect((await call('POST', 'getCmsList.do', { cmsTypeId: 'x', offset: 1 })).msg).toBe('参数错误')
+    expect((await call('GET', 'getCmsInfo.do', { cmsId: '999' })).msg).toBe('该资讯不存在')
+  })
+})
