@@ -302,6 +302,20 @@ async function main() {
     results.longQuestionList = out
   })
 
+  await section('long list', async () => {
+    const path = '/fault-repair/list'
+    if (!has(path)) return na('long list', 'waiting repairs', 'no repair list yet')
+    const seeded = seedRepairs(app.dbFile, LIST_ROWS)
+    if (typeof seeded === 'string') return na('long list', 'waiting repairs', seeded)
+    // the repairer sees every waiting ticket
+    const out = await longList(browser, app.base, path, seeded, { who: { account: 'FR2025002', password: 'repair123' }, listField: 'fraList', moreText: '加载更多' })
+    if (typeof out === 'string') return na('long list', 'waiting repairs', out)
+    row('long list', `${path} (repairer): load ${out.rows} rows in ${out.pages} pages`, `${out.load.count} long tasks, ${out.load.totalMs} ms total (${(out.loadMs / 1000).toFixed(0)} s)`, 'no long tasks', out.load.count ? 'OVER' : 'within')
+    row('long list', `${path} (repairer): scroll through (${out.scroll.steps} steps)`, `${out.scroll.count} long tasks, ${out.scroll.totalMs} ms total; ${out.domNodes} DOM nodes`, 'no long tasks', out.scroll.count ? 'OVER' : 'within')
+    if (out.rows < seeded) row('long list', `${path}: rows reached`, `${out.rows} of ${seeded}`, `${seeded}`, 'SHORT')
+    results.longRepairList = out
+  })
+
   await section('charts', async () => {
     const code = chunks.find((c) => /(^|\/)echarts-[\w-]+\.js$/.test(c.file))
     if (!code) return na('charts', 'chart code', 'no chart chunk built')
@@ -436,6 +450,32 @@ function seedQuestions(dbFile: string, n: number): number | string {
     db.transaction(() => {
       for (let i = 0; i < missing; i++) {
         add.run(askers[i % askers.length], `批量问题 ${String(i + 1).padStart(4, '0')}`, `第${i + 1}个问题：请问图书馆自习室周末几点开门？`, now - 3600_000 * 24 * 400 - i * 60_000)
+      }
+    })()
+    return count()
+  } catch (e) {
+    return `seeding failed: ${errText(e)}`
+  } finally {
+    db.close()
+  }
+}
+
+/** waiting repair tickets up to `n`, by several reporters, written straight into the bench's own database */
+function seedRepairs(dbFile: string, n: number): number | string {
+  const db = new Database(dbFile)
+  try {
+    const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'fr_tickets'").get()
+    if (!has) return 'no repair table on the server'
+    const reporters = (db.prepare('SELECT id FROM users WHERE role IN (1, 2, 3) ORDER BY id LIMIT 5').all() as { id: string }[]).map((u) => u.id)
+    if (!reporters.length) return 'demo data lacks reporters'
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM fr_tickets WHERE status = 0').get() as { n: number }).n
+    const add = db.prepare('INSERT INTO fr_tickets (user_id, fault_id, title, phone, content, status, create_time, update_time) VALUES (?, 1, ?, ?, ?, 0, ?, ?)')
+    const now = Date.now()
+    const missing = n - count()
+    db.transaction(() => {
+      for (let i = 0; i < missing; i++) {
+        const at = now - 3600_000 * 24 * 400 - i * 60_000
+        add.run(reporters[i % reporters.length], `批量报修 ${String(i + 1).padStart(4, '0')}`, '13800138000', `第${i + 1}条报修：宿舍灯管闪烁。`, at, at)
       }
     })()
     return count()

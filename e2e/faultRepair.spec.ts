@@ -93,6 +93,7 @@ test('a report is accepted, repaired and rated "速度快", "细心"', async ({ 
   const rating = page.locator('.fr-rating')
   await expect(rating.locator('.fr-mark')).toHaveText(['速度快', '细心'])
   await expect(rating).toContainText('师傅来得很快。')
+  await expect(title(page)).toHaveText('故障报修')
   await expect(page.getByRole('button', { name: '去评论' })).toHaveCount(0)
   // back from the list leaves the area in one step
   await back(page)

@@ -212,6 +212,9 @@ export function faultDetailCtrl(d: FaultDeps & { stack: LayerStack }) {
   listen(EVENTS.rated, (p: { replyInfo: Rating; repairId: number }) => {
     if (state.ticket && Number(p?.repairId) === Number(state.ticket.repairId)) state.ticket.replyList = [...(state.ticket.replyList ?? []), p.replyInfo]
   })
+  d.stack.onChange((_opened, closed) => {
+    if (closed.includes(KEYS.comments) && d.stack.isOpen(KEYS.detail)) d.actionBar.setTitle('故障报修')
+  })
   function start() {
     void load()
   }
