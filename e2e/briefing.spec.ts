@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, fault } from './fixtures'
+import { test, expect, fault, FAILURES } from './fixtures'
 import { loginAs } from './session'
 
 const STUDENT = { account: '2023010101', password: 'student123' }
@@ -98,15 +98,8 @@ test('the announcement list is empty and leaves in one step', async ({ page }) =
   await expect(page).toHaveURL(/#\/home$/)
 })
 
-const FAULTS: [string, Parameters<Page['route']>[1]][] = [
-  ['connection reset', fault.reset],
-  ['server error 500', fault.serverError],
-  ['a reply that is not JSON', fault.notJson],
-  ['a time-out', fault.timedOut],
-]
-
 test.describe('briefings survive a failing server', () => {
-  for (const [name, broken] of FAULTS) {
+  for (const [name, broken] of FAILURES) {
     test(`${name}: the spinner stops, the rows stay and the page is offered again`, async ({ page }) => {
       await loginAs(page, STUDENT.account, STUDENT.password)
       await page.goto('#/briefing-0')

@@ -1,5 +1,5 @@
-import type { Page, Route } from '@playwright/test'
-import { test, expect, fault } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, fault, FAILURES_AND_SLOW } from './fixtures'
 import { loginAs } from './session'
 
 const rows = (page: Page) => page.locator('.card-row')
@@ -45,20 +45,12 @@ test('a student reads the balance, pages a week of spending, widens the period a
   await expect(page.locator('.card-crowd__row').first().locator('.card-mark')).toHaveClass(/card-mark--3/)
 })
 
-const FAULTS: [string, (r: Route) => unknown][] = [
-  ['connection reset', fault.reset],
-  ['server error 500', fault.serverError],
-  ['a reply that is not JSON', fault.notJson],
-  ['a time-out', fault.timedOut],
-  ['a slow reply', fault.slow(1500)],
-]
-
 test('faults on spending and canteens stop the spin and leave refresh working', async ({ page }) => {
   await loginAs(page, '2023010101', 'student123')
   await page.goto('#/card')
   await expect(rows(page)).toHaveCount(10)
   const spin = page.locator('.s-bar .fa-spin')
-  for (const [name, f] of FAULTS) {
+  for (const [name, f] of FAILURES_AND_SLOW) {
     await page.route('**/api/ykt/getYktXfMx.do*', f)
     await page.getByText('点击加载更多').click()
     await expect(spin, name).toHaveCount(0, { timeout: 15_000 })

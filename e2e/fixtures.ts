@@ -36,6 +36,18 @@ export const fault = {
   },
 }
 
+/** a route handler; journeys that pass more (the page) may, the shared ones ignore it */
+type Failure = (r: Route, ...more: unknown[]) => Promise<void>
+/** the failures every screen with a network action is tried against, by name */
+export const FAILURES: [string, Failure][] = [
+  ['connection reset', fault.reset],
+  ['server error 500', fault.serverError],
+  ['a reply that is not JSON', fault.notJson],
+  ['a time-out', fault.timedOut],
+]
+/** the failures and a slow reply */
+export const FAILURES_AND_SLOW: [string, Failure][] = [...FAILURES, ['a slow reply', fault.slow(1500)]]
+
 export const test = base.extend({
   page: async ({ page }, use) => {
     await skipGuide(page)

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { test, expect, fault, skipGuide } from './fixtures'
+import { test, expect, fault, skipGuide, FAILURES } from './fixtures'
 import { loginAs } from './session'
 
 const STUDENT = { account: '2023010101', password: 'student123' }
@@ -219,15 +219,8 @@ test('a guest reads news without customising', async ({ page }) => {
   await expect(page.locator('.news-info__title')).toBeVisible()
 })
 
-const FAULTS: [string, Parameters<Page['route']>[1]][] = [
-  ['connection reset', fault.reset],
-  ['server error 500', fault.serverError],
-  ['a reply that is not JSON', fault.notJson],
-  ['a time-out', fault.timedOut],
-]
-
 test.describe('news survive a failing server', () => {
-  for (const [name, broken] of FAULTS) {
+  for (const [name, broken] of FAILURES) {
     test(`${name}: spinners stop and what is shown stays`, async ({ page }) => {
       await loginAs(page, STUDENT.account, STUDENT.password)
       await page.goto('#/news')

@@ -1,5 +1,5 @@
-import type { Page, Route } from '@playwright/test'
-import { test, expect, fault } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, fault, FAILURES } from './fixtures'
 import { loginAs } from './session'
 
 // The area's own accounts (a retry takes the next one, as the first has answered already).
@@ -100,18 +100,11 @@ test('an ended survey draws its charts, loading the chart code only then; staff 
   await expect(rows(page).filter({ hasText: FULL })).toHaveCount(0)
 })
 
-const FAULTS: [string, (route: Route, page: Page) => Promise<void>][] = [
-  ['connection reset', fault.reset],
-  ['server error 500', fault.serverError],
-  ['a reply that is not JSON', fault.notJson],
-  ['a time-out', fault.timedOut],
-]
-
 test('a failing server: the list and the submission recover, answers stay', async ({ page }, info) => {
   await loginAs(page, faulty(info.retry), PASSWORD)
   await openList(page)
   const refresh = page.locator('[data-btn-id="refreshList"]')
-  for (const [name, f] of FAULTS) {
+  for (const [name, f] of FAILURES) {
     await page.route('**/api/survey/getSurveyList.do', (r) => f(r, page))
     await refresh.click()
     await expect(alerts(page), name).not.toBeEmpty()
@@ -127,7 +120,7 @@ test('a failing server: the list and the submission recover, answers stay', asyn
   const own = questions(page).last().locator('.que__own input')
   await own.fill('我自己写的')
   const submit = page.getByRole('button', { name: '提交' })
-  for (const [name, f] of FAULTS) {
+  for (const [name, f] of FAILURES) {
     await page.route('**/api/survey/submitSurvey.do', (r) => f(r, page))
     await submit.click()
     await expect(alerts(page), name).not.toBeEmpty()

@@ -1,5 +1,5 @@
-import type { Page, Route } from '@playwright/test'
-import { test, expect, fault } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, fault, FAILURES_AND_SLOW } from './fixtures'
 import { loginAs } from './session'
 
 const Y = new Date().getFullYear()
@@ -58,14 +58,6 @@ test('a teacher reads a month as pie and list, compares the year, steps to the e
   await expect(names(page)).toHaveCount(0)
 })
 
-const FAULTS: [string, (r: Route) => unknown][] = [
-  ['connection reset', fault.reset],
-  ['server error 500', fault.serverError],
-  ['a reply that is not JSON', fault.notJson],
-  ['a time-out', fault.timedOut],
-  ['a slow reply', fault.slow(1500)],
-]
-
 test('faults on the month and the year stop the spin and keep what was shown', async ({ page }) => {
   await loginAs(page, 'T20051', 'teacher123')
   await page.goto('#/finance/salary')
@@ -73,7 +65,7 @@ test('faults on the month and the year stop the spin and keep what was shown', a
   await expect(names(page).first()).toBeVisible()
   const count = await names(page).count()
   const spin = page.locator('.s-bar .fa-spin')
-  for (const [name, f] of FAULTS) {
+  for (const [name, f] of FAILURES_AND_SLOW) {
     await page.route('**/api/gzxm/getGzList.do', f)
     await page.locator('.s-bar__tools').getByRole('button', { name: '刷新' }).click()
     await expect(spin, name).toHaveCount(0, { timeout: 15_000 })

@@ -1,5 +1,5 @@
-import type { Page, Route } from '@playwright/test'
-import { test, expect, fault } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, FAILURES_AND_SLOW } from './fixtures'
 import { loginAs } from './session'
 
 const Y = new Date().getFullYear()
@@ -51,19 +51,11 @@ test('the parent reads the only child rating at once, and is refused another chi
   expect(refused.msg).toBe('无权查询他人信息')
 })
 
-const FAULTS: [string, (r: Route) => unknown][] = [
-  ['connection reset', fault.reset],
-  ['server error 500', fault.serverError],
-  ['a reply that is not JSON', fault.notJson],
-  ['a time-out', fault.timedOut],
-  ['a slow reply', fault.slow(1500)],
-]
-
 test('faults on the score query stop the query and take a new one', async ({ page }) => {
   await loginAs(page, '2023010101', 'student123')
   await page.goto('#/results_inquiry')
   await page.locator('select[name="xn"]').selectOption(`${Y - 1}-${Y}`)
-  for (const [name, f] of FAULTS) {
+  for (const [name, f] of FAILURES_AND_SLOW) {
     await page.route('**/api/score/getScoreInfo.do', f)
     await page.locator('select[name="xq"]').selectOption(name === 'a slow reply' ? '1' : '2')
     await page.getByRole('button', { name: /查询|查\.\./ }).click()

@@ -1,5 +1,5 @@
-import type { Page, Route } from '@playwright/test'
-import { test, expect, fault } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, fault, FAILURES } from './fixtures'
 import { loginAs } from './session'
 
 // The area's own accounts (a retry takes the next one, as the first has voted already).
@@ -89,18 +89,11 @@ test('staff start votes, others not; ended, not started and empty votes read rig
   await expect(rows(page).first()).toBeVisible()
 })
 
-const FAULTS: [string, (route: Route, page: Page) => Promise<void>][] = [
-  ['connection reset', fault.reset],
-  ['server error 500', fault.serverError],
-  ['a reply that is not JSON', fault.notJson],
-  ['a time-out', fault.timedOut],
-]
-
 test('a failing server: the list and the vote recover, the choices stay', async ({ page }, info) => {
   await loginAs(page, faulty(info.retry), PASSWORD)
   await openList(page)
   const refresh = page.locator('[data-btn-id="refreshList"]')
-  for (const [name, f] of FAULTS) {
+  for (const [name, f] of FAILURES) {
     await page.route('**/api/vote/getMainVote.do', (r) => f(r, page))
     await refresh.click()
     await expect(alerts(page), name).not.toBeEmpty()
@@ -114,7 +107,7 @@ test('a failing server: the list and the vote recover, the choices stay', async 
   const choice = subs(page).first().locator('.van-radio').nth(1)
   await choice.click()
   const cast = page.getByRole('button', { name: '投票' })
-  for (const [name, f] of FAULTS) {
+  for (const [name, f] of FAILURES) {
     await page.route('**/api/vote/joinVote.do', (r) => f(r, page))
     await cast.click()
     await expect(alerts(page), name).not.toBeEmpty()
