@@ -59,7 +59,7 @@ test('a student reads a conversation, pages it, sends text and copies it, and th
   await page.goto('#/home')
   await expect(widget).toHaveText('1')
 
-  const other = await browser.newContext()
+  const other = await browser.newContext(test.info().project.use as Parameters<typeof browser.newContext>[0])
   await skipGuide(other)
   const partner = await other.newPage()
   await loginAs(partner, FRIEND.account, FRIEND.password)
@@ -156,4 +156,83 @@ test('the home widget opens the conversation of a partner named with "/", "!" an
   await expect(page.locator('.s-bar')).toContainText('李/王!100%')
   await expect(bubble(page, '苏老师，实验数据已上传，完成度100%！')).toBeVisible()
   await expect(page.getByText('无法打开该页面')).toHaveCount(0)
+})
+
+test('an empty account sends a picture, forwards it without a new upload, deletes a message and the conversation', async ({ page }) => {
+  test.setTimeout(90_000)
+  const EMPTY = { account: 'sms_empty', password: 'sms12345' }
+  const questions: string[] = []
+  page.on('dialog', (d) => {
+    questions.push(d.message())
+    void d.accept()
+  })
+  let uploads = 0
+  page.on('request', (r) => {
+    if (r.url().includes('/api/sms/insertSmsImg.do')) uploads++
+  })
+  await loginAs(page, EMPTY.account, EMPTY.password)
+  await page.goto('#/sms')
+  await expect(page.getByPlaceholder('输入关键字搜索')).toBeVisible()
+  await expect(page.locator('.sms-row')).toHaveCount(0)
+  await page.getByRole('button', { name: '添加' }).click()
+  await page.getByRole('button', { name: '最近联系人' }).click()
+  await expect(page.getByText('没有最近联系人')).toBeVisible()
+  await page.getByRole('button', { name: '查找' }).click()
+  const picker = page.locator('.s-people')
+  await picker.getByRole('radio', { name: '本科生' }).click()
+  await picker.getByPlaceholder('至少输入两个字').fill('孙若溪')
+  await picker.getByRole('button', { name: '查询' }).click()
+  await picker.locator('.s-people__row', { hasText: '孙若溪' }).click()
+  await page.getByRole('button', { name: '确定选择' }).click()
+  await expect(page.locator('.sms-add__chip')).toHaveText(['孙若溪'])
+
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '相册' }).click()
+  await (await chooser).setFiles('server/pictures/sms-lake.jpg')
+  await expect(page.getByPlaceholder('键入信息')).toHaveCount(0)
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(page).toHaveURL(/#\/sms\/talk\/sm703\//, { timeout: 15_000 })
+  expect(uploads).toBe(1)
+  const picture = page.locator('.sms-msg--mine .sms-img')
+  await expect(picture).toHaveCount(1)
+  await expect(picture).toHaveAttribute('src', /\/pic\/upload\/\w+\.jpg$/)
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+
+  // a picture offers no copy, but a look at it full width
+  await page.locator('.sms-msg--mine .sms-msg__bubble').click()
+  await expect(page.getByText('短信操作')).toBeVisible()
+  await expect(page.getByText('复制', { exact: true })).toHaveCount(0)
+  await page.getByText('浏览', { exact: true }).click()
+  await expect(page.locator('.sms-viewer')).toBeVisible()
+  await page.locator('.sms-viewer').click()
+  await expect(page.locator('.sms-viewer')).toHaveCount(0)
+
+  await page.locator('.sms-msg--mine .sms-msg__bubble').click()
+  await page.getByText('转发', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/sms\/add\/true$/)
+  await expect(page.getByAltText('转发的图片')).toBeVisible()
+  await page.getByRole('button', { name: '最近联系人' }).click()
+  await page.locator('.s-people__row', { hasText: '孙若溪' }).click()
+  await page.getByRole('button', { name: '确定选择' }).click()
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(page).toHaveURL(/#\/sms\/talk\/sm703\//)
+  await expect(picture).toHaveCount(2)
+  expect(uploads).toBe(1)
+
+  await page.locator('.sms-msg--mine .sms-msg__bubble').first().click()
+  await page.getByText('删除', { exact: true }).click()
+  await expect(picture).toHaveCount(1)
+  expect(questions).toEqual(['确定删除?'])
+
+  await page.locator('.s-bar__back').click()
+  await expect(page).not.toHaveURL(/#\/sms\/add\//)
+  await page.goto('#/sms')
+  // the list comes back as it was left; the refresh brings the new conversation
+  await page.getByRole('button', { name: '刷新' }).click()
+  const conversation = row(page, '孙若溪')
+  await conversation.getByRole('button', { name: '显示删除' }).click()
+  await conversation.getByRole('button', { name: '删除' }).click()
+  await expect(alerts(page)).toContainText('删除会话成功')
+  await expect(page.locator('.sms-row')).toHaveCount(0)
+  expect(questions).toEqual(['确定删除?', '确定删除会话吗?'])
 })

@@ -119,7 +119,8 @@ export function addSmsCtrl(d: SmsDeps, retrans: string) {
       state.forwarded = ''
       state.forwardedPic = ''
       const to = sentTo
-      later(200, () => void d.nav.go(to.length > 1 ? '/sms' : d.talkAddress(to[0].userId, to[0].xm)))
+      // the sent form is done: back from where it leads does not come here again
+      later(200, () => void d.nav.go(to.length > 1 ? '/sms' : d.talkAddress(to[0].userId, to[0].xm), true))
     },
   })
   const ids = () => [...new Set(state.recipients.map((p) => String(p.userId)))]
