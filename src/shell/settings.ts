@@ -33,6 +33,8 @@ export const settings = {
   aboutCredits: pick('VITE_ABOUT_CREDITS', '澄溪大学信息化建设与管理中心'),
   /** base address of the office server, put before relative pictures of briefings (VITE_OFFICE_URL) */
   officeUrl: pick('VITE_OFFICE_URL', '/pic/office/'),
+  /** the outside college website, put before its "/sites/" paths in college introductions (VITE_COLLEGE_SITE_URL) */
+  collegeSiteUrl: pick('VITE_COLLEGE_SITE_URL', 'https://www.chengxi.edu.cn'),
 }
 
 /** app version, digits only (VITE_ZQ_VERSION) */

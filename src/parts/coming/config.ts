@@ -8,7 +8,6 @@ const page = 'parts/coming/coming'
  * route table from being built.
  */
 export const COMING_APPS: [path: string, name: string][] = [
-  ['/academy_major', '学院介绍'],
 ]
 
 export const routes: RouteSpec[] = [
