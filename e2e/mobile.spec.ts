@@ -72,10 +72,10 @@ test('a student asks for a new number, the administrator approves it and the stu
   await page.getByRole('button', { name: '提交审核' }).click()
   await expect(alerts(page)).toContainText('手机号格式不正确!')
   await expect(page.getByPlaceholder('手机号码')).toHaveValue('1391234')
-  await page.getByPlaceholder('手机号码').fill('13912345678')
+  await page.getByPlaceholder('手机号码').fill('13955501767')
   await page.getByRole('button', { name: '提交审核' }).click()
   await expect(alerts(page)).toContainText('提交申请成功!')
-  await expect(page.getByText('你的新号码: 13912345678 还在审核中, 请耐心等待...')).toBeVisible()
+  await expect(page.getByText('你的新号码: 13955501767 还在审核中, 请耐心等待...')).toBeVisible()
 
   const context = await browser.newContext()
   const admin = await context.newPage()
@@ -83,7 +83,7 @@ test('a student asks for a new number, the administrator approves it and the stu
   await openDirectory(admin, ADMIN)
   await admin.getByRole('button', { name: '审核' }).click()
   await expect(admin.locator('.s-bar__title')).toHaveText('号码审核')
-  const row = admin.locator('.m-request', { hasText: '13912345678' })
+  const row = admin.locator('.m-request', { hasText: '13955501767' })
   await row.getByRole('button', { name: '通过' }).click()
   await expect(admin.getByText('确认通过吗?')).toBeVisible()
   await admin.getByRole('button', { name: '确定' }).click()
@@ -93,7 +93,7 @@ test('a student asks for a new number, the administrator approves it and the stu
 
   await page.goto('#/mobile/list')
   await page.getByRole('button', { name: '修改' }).click()
-  await expect(page.locator('.m-form input[disabled]')).toHaveValue('13912345678')
+  await expect(page.locator('.m-form input[disabled]')).toHaveValue('13955501767')
 })
 
 test('the "全部" list ends its loading on each server fault and works again', async ({ page }) => {
