@@ -236,3 +236,47 @@ test('an empty account sends a picture, forwards it without a new upload, delete
   await expect(page.locator('.sms-row')).toHaveCount(0)
   expect(questions).toEqual(['确定删除?', '确定删除会话吗?'])
 })
+
+test('markup, entities, a png placeholder and a quote in a picture name read as text; a jpg shows as a picture', async ({ page }) => {
+  await loginAs(page, '2023010101', 'student123')
+  // the demo account's read marks stay as seeded for the other journeys
+  await page.route('**/api/sms/SmsHasRead.do*', (r) => r.fulfill({ contentType: 'application/json', body: '{"msgState":1}' }))
+  await page.goto('#/sms')
+  await row(page, '周子航').locator('.sms-row__main').click()
+  await expect(bubble(page, '晚上一起去图书馆吗？')).toBeVisible()
+  await expect(bubble(page, '<b>不是粗体</b> <script>window.__smsHacked=1</script>')).toBeVisible()
+  await expect(page.locator('.sms-msg b')).toHaveCount(0)
+  await expect(bubble(page, '期末复习 &amp; 答疑安排 &lt;见群公告&gt;')).toBeVisible()
+  await expect(bubble(page, '{{图片_seed/avatar-chen.png}}')).toBeVisible()
+  await expect(bubble(page, '{{图片_x.jpg" onerror="window.__smsHacked=2}}')).toBeVisible()
+  const pictures = page.locator('.sms-img')
+  await expect(pictures).toHaveCount(1)
+  await expect(pictures).toHaveAttribute('src', /\/pic\/seed\/sms-notes\.jpg$/)
+  expect(await page.evaluate(() => (window as unknown as { __smsHacked?: number }).__smsHacked)).toBeUndefined()
+})
+
+test.describe('the summary under a failing network', () => {
+  for (const [label, handler] of [
+    ['a connection reset', fault.reset],
+    ['a server error', fault.serverError],
+    ['a reply that is no JSON', fault.notJson],
+  ] as const) {
+    test(`${label}: the refresh stops spinning, the rows and the typed search stay`, async ({ page }) => {
+      await loginAs(page, TEACHER.account, TEACHER.password)
+      await page.goto('#/sms')
+      await expect(row(page, '宋雨桐')).toBeVisible()
+      await page.getByPlaceholder('输入关键字搜索').fill('宋')
+      await page.route('**/api/sms/getSmsSummary.do*', handler)
+      const refresh = page.getByRole('button', { name: '刷新' })
+      await refresh.click()
+      await expect(alerts(page)).not.toBeEmpty()
+      await expect(page.locator('.fa-spin')).toHaveCount(0)
+      await expect(row(page, '宋雨桐')).toBeVisible()
+      await expect(page.getByPlaceholder('输入关键字搜索')).toHaveValue('宋')
+      await page.unroute('**/api/sms/getSmsSummary.do*')
+      await refresh.click()
+      await expect(row(page, '宋雨桐')).toBeVisible()
+      await expect(page.locator('.fa-spin')).toHaveCount(0)
+    })
+  }
+})
