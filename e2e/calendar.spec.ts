@@ -14,6 +14,8 @@ async function open(page: Page, who: { account: string; password: string }) {
   await loginAs(page, who.account, who.password)
   await page.evaluate(() => (location.hash = '#/calendar'))
   await expect(title(page)).toHaveText('03 月2027')
+  // today is selected once the month's entries are placed
+  await expect(page.locator('.cal-cell[aria-selected="true"]')).toHaveCount(1)
 }
 
 test('a student adds on an empty day at 08:00, adds a Monday and Wednesday repeat, opens, changes and deletes', async ({ page }) => {
@@ -153,4 +155,32 @@ test.describe('on a phone in New York', () => {
       await expect(items(page).filter({ hasText: '晨读' })).toHaveText(['09:00~10:00晨读'])
     }
   })
+})
+
+test('the day view lays overlapping entries side by side, opens an empty 14:00, and pages weeks into the next month', async ({ page }) => {
+  await open(page, { account: '2023010101', password: 'student123' })
+  await day(page, '2027-03-10').click()
+  await expect(items(page).filter({ hasText: '导师面谈' })).toBeVisible()
+  await page.getByRole('tab', { name: '日' }).click()
+  await expect(title(page)).toHaveText('第 9 周')
+  const week = page.locator('.s-week')
+  await expect(week.getByRole('tab', { selected: true })).toContainText('周三')
+  await expect(week.getByRole('tab', { name: /周日/ })).toContainText('03/07')
+  const box = (name: string) => page.locator('.cal-day__box', { hasText: name })
+  await expect(box('小组讨论')).toHaveAttribute('style', /width: 50%; left: 0%/)
+  await expect(box('导师面谈')).toHaveAttribute('style', /width: 50%; left: 50%/)
+  await page.getByRole('button', { name: '14点' }).click()
+  await expect(modal(page).getByText('添加新事件')).toBeVisible()
+  await expect(modal(page).getByLabel('开始日期')).toHaveValue('2027-03-10')
+  await expect(modal(page).getByLabel('开始时刻')).toHaveValue('14:00')
+  await modal(page).getByRole('button', { name: '关闭' }).click()
+  for (const w of ['第 10 周', '第 11 周', '第 12 周', '第 13 周']) {
+    await page.getByRole('button', { name: '右翻页' }).click()
+    await expect(title(page)).toHaveText(w)
+  }
+  await expect(week.getByRole('tab', { name: /周日/ })).toContainText('04/04')
+  await expect(week.getByRole('tab', { selected: true })).toContainText('周一')
+  await page.getByRole('tab', { name: '月' }).click()
+  await expect(title(page)).toHaveText('04 月2027')
+  await expect(day(page, '2027-04-05')).toHaveAttribute('aria-selected', 'true')
 })

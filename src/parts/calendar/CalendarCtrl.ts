@@ -52,3 +52,19 @@ export function cellToSelect(rows: Cell[][], kept: false | { row: number; column
   if (!sameMonth) return cells.find((c) => c.isCurMonth)
   return cells.find((c) => c.isToday) ?? cells.find((c) => c.isCurMonth)
 }
+
+const mixed = (row: Cell[] | undefined) => !!row && row.some((c) => c.isCurMonth) && row.some((c) => !c.isCurMonth)
+
+/** The week row to show once a month has arrived after paging by weeks. */
+export function rowAfterMonthChange(rows: Cell[][], pending: 1 | -1 | 0, current: number): number {
+  if (!rows.length) return 0
+  if (pending === 1) return mixed(rows[0]) && rows.length > 1 ? 1 : 0
+  if (pending === -1) {
+    const last = rows.length - 1
+    return mixed(rows[last]) && last > 0 ? last - 1 : last
+  }
+  return Math.min(Math.max(0, current), rows.length - 1)
+}
+
+/** The day view's title: the ISO week of the row's Sunday. */
+export const weekTitle = (row: Cell[]) => `第 ${row[0]?.isoWeek ?? ''} 周`
