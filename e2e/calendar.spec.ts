@@ -113,16 +113,16 @@ test('a teacher with the unit right adds a department entry, and only views an o
 for (const [name, f] of Object.entries(fault).filter(([k]) => k !== 'slow') as [string, (r: any) => any][]) {
   test(`a failed add (${name}) keeps the dialog and its fields, and the add works again`, async ({ page }) => {
     await open(page, STUDENT)
-    await day(page, '2027-03-30').click()
-    await modal(page).getByPlaceholder('请输入事件名称').fill('论文讨论')
+    await page.getByRole('button', { name: '添加新日程' }).first().click()
+    await modal(page).getByPlaceholder('请输入事件名称').fill(`论文讨论${name}`)
     await page.route('**/api/schedule/addSchedule.do', f)
     await modal(page).getByRole('button', { name: '新建' }).click()
     await expect(page.locator('.s-alerts')).toContainText('网络连接失败')
-    await expect(modal(page).getByPlaceholder('请输入事件名称')).toHaveValue('论文讨论')
+    await expect(modal(page).getByPlaceholder('请输入事件名称')).toHaveValue(`论文讨论${name}`)
     await page.unroute('**/api/schedule/addSchedule.do')
     await modal(page).getByRole('button', { name: '新建' }).click()
     await expect(modal(page)).toBeHidden()
-    await expect(items(page)).toContainText(['论文讨论'])
+    await expect(items(page).filter({ hasText: `论文讨论${name}` })).toHaveCount(1)
   })
 }
 
