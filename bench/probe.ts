@@ -262,6 +262,7 @@ export interface ListResult {
   load: { count: number; totalMs: number; firstAtRows: number | null; tasks: { rows: number; ms: number }[] }
   scroll: { count: number; totalMs: number; steps: number }
   domNodes: number
+  after?: { count: number; totalMs: number }
 }
 
 function listLength(body: unknown, field = 'messageList'): number | null {
@@ -279,6 +280,8 @@ export interface LongListOptions {
   moreText?: string
   /** after the route opened: brings the list up (a tab tap) */
   open?: (page: Page) => Promise<void>
+  /** after loading and scrolling: a step whose long tasks are counted on their own (typing a filter) */
+  after?: (page: Page) => Promise<void>
 }
 
 /** opens a long list (the notice inbox unless told otherwise), loads every page and scrolls through the rows, recording long tasks */
@@ -346,6 +349,8 @@ export async function longList(browser: Browser, base: string, path: string, wan
       steps++
     }
     const t2 = await page.evaluate(() => performance.now())
+    if (o.after) await o.after(page)
+    const t3 = await page.evaluate(() => performance.now())
     const long: [number, number][] = await page.evaluate(() => (window as any).__benchLong ?? [])
     const sum = (a: number, b: number) => {
       const xs = long.filter(([s]) => s >= a && s < b)
@@ -356,7 +361,7 @@ export async function longList(browser: Browser, base: string, path: string, wan
     // rows on screen when each long task of the loading ran
     const rowsAt = (t: number) => [...timeline].reverse().find(([at]) => at <= origin + t)?.[1] ?? 0
     const during = long.filter(([s]) => s >= t0 && s < t1).map(([s, d]) => ({ rows: rowsAt(s), ms: Math.round(d) }))
-    return { rows, pages, loadMs, load: { ...sum(t0, t1), firstAtRows: during[0]?.rows ?? null, tasks: during }, scroll: { ...sum(t1, t2), steps }, domNodes }
+    return { rows, pages, loadMs, load: { ...sum(t0, t1), firstAtRows: during[0]?.rows ?? null, tasks: during }, scroll: { ...sum(t1, t2), steps }, domNodes, ...(o.after ? { after: sum(t2, t3) } : {}) }
   }, o.who)
 }
 

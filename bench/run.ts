@@ -252,7 +252,7 @@ async function main() {
   await section('leaks', async () => {
     if (!has('/home')) return na('leaks', 'rounds', 'no home screen yet')
     // detail screens, which the plain paths above do not reach
-    const details = ['/news?newsType=1&newsId=1', '/briefing-0', '/briefing/terminal-1', '/announcement'].filter((a) => has(a.split('?')[0]))
+    const details = ['/news?newsType=1&newsId=1', '/briefing-0', '/briefing/terminal-1', '/announcement', '/league/league-info/1', '/league/league-act-info/1/2', '/league/league-member-list/1/2/1'].filter((a) => has(a.split('?')[0]))
     const out = await leaks(browser, app.base, routes, 5, details)
     if (typeof out === 'string') return na('leaks', 'rounds', out)
     const r = out.rounds
@@ -371,6 +371,27 @@ async function main() {
     results.longNewsList = out
   })
 
+  await section('long list', async () => {
+    const path = '/league/league-member-list/1/2/1'
+    if (!has(path)) return na('long list', 'club members', 'no club member list yet')
+    const seeded = seedClubMembers(app.dbFile, LIST_ROWS)
+    if (typeof seeded === 'string') return na('long list', 'club members', seeded)
+    const out = await longList(browser, app.base, path, seeded, {
+      listField: 'memberList',
+      after: async (page) => {
+        await page.getByPlaceholder('搜索姓名').pressSequentially('社员19', { delay: 80 })
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      },
+    })
+    if (typeof out === 'string') return na('long list', 'club members', out)
+    const what = `club members ${seeded} rows`
+    row('long list', `${what}: load ${out.rows} rows in ${out.pages} pages`, `${out.load.count} long tasks, ${out.load.totalMs} ms total (${(out.loadMs / 1000).toFixed(0)} s)`, 'no long tasks', out.load.count ? 'OVER' : 'within')
+    row('long list', `${what}: scroll through (${out.scroll.steps} steps)`, `${out.scroll.count} long tasks, ${out.scroll.totalMs} ms total; ${out.domNodes} DOM nodes`, 'no long tasks', out.scroll.count ? 'OVER' : 'within')
+    if (out.after) row('long list', `${what}: "搜索姓名" typed`, `${out.after.count} long tasks, ${out.after.totalMs} ms total`, 'no long tasks', out.after.count ? 'OVER' : 'within')
+    if (out.rows < seeded) row('long list', `${what}: rows reached`, `${out.rows} of ${seeded}`, `${seeded}`, 'SHORT')
+    results.clubMemberList = out
+  })
+
   await section('server', async () => {
     // a staff account, so the login flood leaves the student's sessions of the other sections alone
     const out = await serverLoad(app.base, { account: 'T20051', password: 'teacher123' })
@@ -476,6 +497,34 @@ function seedRepairs(dbFile: string, n: number): number | string {
       for (let i = 0; i < missing; i++) {
         const at = now - 3600_000 * 24 * 400 - i * 60_000
         add.run(reporters[i % reporters.length], `批量报修 ${String(i + 1).padStart(4, '0')}`, '13800138000', `第${i + 1}条报修：宿舍灯管闪烁。`, at, at)
+      }
+    })()
+    return count()
+  } catch (e) {
+    return `seeding failed: ${errText(e)}`
+  } finally {
+    db.close()
+  }
+}
+
+/** club 1 grows to `n` members, written straight into the bench's own database */
+function seedClubMembers(dbFile: string, n: number): number | string {
+  const db = new Database(dbFile)
+  try {
+    const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'league_members'").get()
+    if (!has) return 'no club member table on the server'
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM league_members WHERE league_id = 1 AND status IN (2, 4, 6)').get() as { n: number }).n
+    const hash = (db.prepare("SELECT password_hash AS h FROM users WHERE id = 'u1002'").get() as { h: string } | undefined)?.h
+    if (!hash) return 'demo data lacks a student'
+    const user = db.prepare("INSERT OR IGNORE INTO users (id, account, password_hash, name, role, dept) VALUES (?, ?, ?, ?, 1, '计算机科学与技术学院')")
+    const member = db.prepare('INSERT OR IGNORE INTO league_members (league_id, user_id, status, league_role, apply_time) VALUES (1, ?, 2, 0, ?)')
+    const missing = n - count()
+    const now = Date.now()
+    db.transaction(() => {
+      for (let i = 0; i < missing; i++) {
+        const id = `bench-lg${String(i).padStart(5, '0')}`
+        user.run(id, id, hash, `社员${String(i).padStart(4, '0')}`)
+        member.run(id, now - i * 60_000)
       }
     })()
     return count()
