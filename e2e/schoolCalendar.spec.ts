@@ -64,11 +64,12 @@ test('a broken week detail in the address shows the table', async ({ page }) => 
   await expect(rows(page).first()).toBeVisible()
 })
 
-for (const [name, f] of Object.entries({ reset: fault.reset, timedOut: fault.timedOut, serverError: fault.serverError, notJson: fault.notJson })) {
-  test(`a failed term read (${name}) leaves the screen empty with a message and no loading note`, async ({ page }) => {
+const faults = Object.entries({ reset: fault.reset, timedOut: fault.timedOut, serverError: fault.serverError, notJson: fault.notJson })
+for (const [read, path] of [['term list', 'getXnXq.do'], ['term', 'getSchoolTime.do']]) for (const [name, f] of faults) {
+  test(`a failed ${read} read (${name}) leaves the screen empty with a message and no loading note`, async ({ page }) => {
     await enterAsGuest(page)
-    await page.route('**/api/school/getSchoolTime.do*', async (r) => {
-      if (new URL(r.request().url()).searchParams.get('xq') === '2') return f(r)
+    await page.route(`**/api/school/${path}*`, async (r) => {
+      if (path === 'getXnXq.do' || new URL(r.request().url()).searchParams.get('xq') === '2') return f(r)
       return r.fallback()
     })
     await page.evaluate(() => (location.hash = '#/schoolCalendar'))
