@@ -123,6 +123,9 @@ export default defineConfig({
   build: {
     // OUT_DIR lets several builds live side by side (each e2e run serves its own)
     outDir: process.env.OUT_DIR || 'dist',
+    // a screen's style sheets still come with it; its shared code is fetched when the screen asks
+    // for it (and kept by the offline worker) rather than listed for every screen in the first load
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
     emptyOutDir: true,
     target: 'es2020',
     rollupOptions: {
