@@ -252,7 +252,7 @@ async function main() {
   await section('leaks', async () => {
     if (!has('/home')) return na('leaks', 'rounds', 'no home screen yet')
     // detail screens, which the plain paths above do not reach
-    const details = ['/news?newsType=1&newsId=1', '/briefing-0', '/briefing/terminal-1', '/announcement', '/league/league-info/1', '/league/league-act-info/1/2', '/league/league-member-list/1/2/1'].filter((a) => has(a.split('?')[0]))
+    const details = ['/news?newsType=1&newsId=1', '/briefing-0', '/briefing/terminal-1', '/announcement', '/league/league-info/1', '/league/league-act-info/1/2', '/league/league-member-list/1/2/1', `/sms/talk/u2001/${encodeURIComponent('陈明远')}`, '/sms/add/new'].filter((a) => has(a.split('?')[0]))
     const out = await leaks(browser, app.base, routes, 5, details)
     if (typeof out === 'string') return na('leaks', 'rounds', out)
     const r = out.rounds
