@@ -68,7 +68,7 @@ function toEntry(r: Row) {
   }
 }
 
-function lessonEntries(db: DB, user: Caller, from: number, to: number) {
+export function lessonEntries(db: DB, user: Caller, from: number, to: number) {
   if (!hasTable(db, 'tt_periods') || ![1, 2, 3, 5].includes(user.role)) return []
   const who = user.role === 2 ? { teacherNumber: user.account } : { userId: user.userId }
   const terms = db

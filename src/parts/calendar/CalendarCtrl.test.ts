@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { monthDateListInit } from './calendarDataHandler'
-import { cellToSelect, legend, rowAfterMonthChange, weekTitle } from './CalendarCtrl'
+import { cellToSelect, feedAddresses, legend, rowAfterMonthChange, weekTitle } from './CalendarCtrl'
 
 const today = new Date(2027, 2, 16)
 const rows = (y: number, m: number) => monthDateListInit(new Date(y, m - 1, 1), today).rows
@@ -29,4 +29,15 @@ describe('month view', () => {
   it.each([
     [1, '学术活动'], [3, '学术活动'], [2, '工作日志'], [4, '工作日志'], [23, '官方日程'],
   ])('role %i names mark 3 %s', (role, label) => expect(legend(role).find((l) => l.type === 3)?.label).toBe(label))
+})
+
+describe('feed addresses', () => {
+  it.each([
+    ['/api/', 'http://127.0.0.1:8080/#/calendar', 'https://127.0.0.1:8080/api/calendar/feed/k-1.ics'.replace('https', 'http')],
+    ['https://campus.example.edu/api/', 'capacitor://localhost/#/calendar', 'https://campus.example.edu/api/calendar/feed/k-1.ics'],
+  ])('from %s on %s', (base, page, https) => {
+    const a = feedAddresses(base, page, 'k-1')
+    expect(a.https).toBe(https)
+    expect(a.webcal).toBe(https.replace(/^https?:/, 'webcal:'))
+  })
 })
