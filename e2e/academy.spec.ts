@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, fault } from './fixtures'
+import { enterAsGuest } from './session'
 
 const title = (page: Page) => page.locator('.s-bar__title')
 const alerts = (page: Page) => page.locator('.s-alerts')
@@ -7,20 +8,13 @@ const open = (page: Page, hash: string) => page.evaluate((h) => (location.hash =
 const back = (page: Page) => page.locator('.s-bar__back').click()
 const rows = (page: Page) => page.locator('.academy-row')
 
-async function guest(page: Page) {
-  await page.goto('#/user/login')
-  await page.getByRole('button', { name: '游 客 入 口' }).click()
-  await expect(page).toHaveURL(/#\/home/)
-  await page.waitForLoadState('networkidle')
-}
-
 test('colleges: cut summaries, search, a college with its sections and rewritten links, and back home in steps', async ({ page }) => {
   let dialogs = 0
   page.on('dialog', (d) => {
     dialogs += 1
     void d.dismiss()
   })
-  await guest(page)
+  await enterAsGuest(page)
   await open(page, '#/academy_major')
   await expect(page).toHaveURL(/#\/academy_major\/list/)
   await expect(title(page)).toContainText('学院介绍')
@@ -57,7 +51,7 @@ test.describe('colleges survive a failing server', () => {
     ['a time-out', fault.timedOut],
   ] as const) {
     test(`${name}: the search keeps its text and the refresh works again`, async ({ page }) => {
-      await guest(page)
+      await enterAsGuest(page)
       await open(page, '#/academy_major')
       await expect(rows(page)).toHaveCount(10)
       await page.route('**/api/collage/getDwxxList.do', f, { times: 1 })

@@ -1,6 +1,6 @@
-import type { Browser, Page, Route } from '@playwright/test'
-import { test, expect, fault, skipGuide } from './fixtures'
-import { loginAs } from './session'
+import type { Page, Route } from '@playwright/test'
+import { test, expect, fault } from './fixtures'
+import { loginAs, addPhoto, secondUser } from './session'
 
 const REPORTER = { account: 'FR2025001', password: 'repair123' }
 const REPAIRER = { account: 'FR2025002', password: 'repair123' }
@@ -10,20 +10,6 @@ const back = (page: Page) => page.locator('.s-bar__back').click()
 const title = (page: Page) => page.locator('.s-bar__title')
 const tab = (page: Page, name: string) => page.locator('.fr-tabs').getByRole('button', { name, exact: true })
 const okButton = (page: Page) => page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).first()
-
-async function addPhoto(page: Page, file: string) {
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByLabel('添加图片').click()
-  await (await chooser).setFiles(file)
-}
-
-async function second(browser: Browser, who: { account: string; password: string }) {
-  const ctx = await browser.newContext(test.info().project.use as Parameters<Browser['newContext']>[0])
-  const page = await ctx.newPage()
-  await skipGuide(page)
-  await loginAs(page, who.account, who.password)
-  return { ctx, page }
-}
 
 async function fillReport(page: Page, name: string) {
   await page.getByPlaceholder('报修标题').fill(name)
@@ -58,7 +44,7 @@ test('a report is accepted, repaired and rated "速度快", "细心"', async ({ 
   // the reporter sees no number to dial
   await expect(page.locator('.fr-phone')).toHaveCount(0)
 
-  const fixer = await second(browser, REPAIRER)
+  const fixer = await secondUser(browser, REPAIRER)
   const p = fixer.page
   await p.goto('#/fault-repair/list')
   await p.locator('.fr-row', { hasText: name }).click()

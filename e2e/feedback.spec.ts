@@ -1,6 +1,6 @@
-import type { Browser, Page, Route } from '@playwright/test'
-import { test, expect, fault, skipGuide } from './fixtures'
-import { loginAs } from './session'
+import type { Page, Route } from '@playwright/test'
+import { test, expect, fault } from './fixtures'
+import { loginAs, addPhoto, secondUser } from './session'
 
 const SENDER = { account: 'FK2025001', password: 'feedback123' }
 const HANDLER = { account: 'FK2025002', password: 'feedback123' }
@@ -11,20 +11,6 @@ const back = (page: Page) => page.locator('.s-bar__back').click()
 const title = (page: Page) => page.locator('.s-bar__title')
 const tab = (page: Page, name: string) => page.locator('.fk-tabs').getByRole('button', { name, exact: true })
 const okButton = (page: Page) => page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).first()
-
-async function addPhoto(page: Page, file: string) {
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByLabel('添加图片').click()
-  await (await chooser).setFiles(file)
-}
-
-async function second(browser: Browser, who: { account: string; password: string }) {
-  const ctx = await browser.newContext(test.info().project.use as Parameters<Browser['newContext']>[0])
-  const page = await ctx.newPage()
-  await skipGuide(page)
-  await loginAs(page, who.account, who.password)
-  return { ctx, page }
-}
 
 test('a ticket with a screenshot is answered, made public, read unnamed and rated', async ({ page, browser }) => {
   const text = `操场跑道积水严重${Date.now() % 100000}`
@@ -49,7 +35,7 @@ test('a ticket with a screenshot is answered, made public, read unnamed and rate
   await expect(page.getByRole('button', { name: '修改' })).toBeVisible()
   await expect(page.getByRole('button', { name: '评分' })).toHaveCount(0)
 
-  const h = await second(browser, HANDLER)
+  const h = await secondUser(browser, HANDLER)
   await h.page.goto('#/feedback/list')
   await tab(h.page, '所有反馈').click()
   await h.page.locator('.fk-row', { hasText: text }).click()
@@ -71,7 +57,7 @@ test('a ticket with a screenshot is answered, made public, read unnamed and rate
   await expect(h.page.locator('.fk-row', { hasText: text }).locator('.fk-public')).toHaveText('已公开')
   await h.ctx.close()
 
-  const r = await second(browser, READER)
+  const r = await secondUser(browser, READER)
   await r.page.goto('#/feedback/list')
   await tab(r.page, '所有反馈').click()
   const row = r.page.locator('.fk-row', { hasText: text })

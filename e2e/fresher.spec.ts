@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, fault } from './fixtures'
+import { enterAsGuest } from './session'
 
 const title = (page: Page) => page.locator('.s-bar__title')
 const alerts = (page: Page) => page.locator('.s-alerts')
@@ -7,20 +8,13 @@ const open = (page: Page, hash: string) => page.evaluate((h) => (location.hash =
 const back = (page: Page) => page.locator('.s-bar__back').click()
 const rows = (page: Page) => page.locator('.fresher-row')
 
-async function guest(page: Page) {
-  await page.goto('#/user/login')
-  await page.getByRole('button', { name: '游 客 入 口' }).click()
-  await expect(page).toHaveURL(/#\/home/)
-  await page.waitForLoadState('networkidle')
-}
-
 test('fresher guide: a type, its pages, an article with store pictures, and back twice to "新生资讯"', async ({ page }) => {
   let dialogs = 0
   page.on('dialog', (d) => {
     dialogs += 1
     void d.dismiss()
   })
-  await guest(page)
+  await enterAsGuest(page)
   await open(page, '#/newBie/info')
   await expect(title(page)).toContainText('新生资讯')
   await page.locator('.fresher-type', { hasText: '报到须知' }).getByRole('button', { name: '更多' }).click()
@@ -45,7 +39,7 @@ test('fresher guide: a type, its pages, an article with store pictures, and back
 })
 
 test('the old list address opens the type over the types', async ({ page }) => {
-  await guest(page)
+  await enterAsGuest(page)
   await open(page, '#/newbie/info/list-3')
   await expect(page).toHaveURL(/#\/newBie\/info\?typeId=3/)
   await expect(rows(page)).toHaveCount(3)
@@ -61,7 +55,7 @@ test.describe('fresher guide survives a failing server', () => {
     ['a time-out', fault.timedOut],
   ] as const) {
     test(`${name}: the article stops loading and its refresh works again`, async ({ page }) => {
-      await guest(page)
+      await enterAsGuest(page)
       await open(page, '#/newBie/info')
       await page.route('**/api/welContent/getCmsInfo.do**', f, { times: 1 })
       await page.locator('.fresher-type__title').first().click()

@@ -1,6 +1,6 @@
-import type { Browser, Page } from '@playwright/test'
-import { test, expect, fault, skipGuide } from './fixtures'
-import { loginAs } from './session'
+import type { Page } from '@playwright/test'
+import { test, expect, fault } from './fixtures'
+import { loginAs, addPhoto, secondUser } from './session'
 
 const ASKER = { account: '2023010101', password: 'student123' }
 const HELPER = { account: '2023010102', password: 'student123' }
@@ -10,20 +10,6 @@ const PHOTO_B = 'server/pictures/help-desk.jpg'
 const alerts = (page: Page) => page.locator('.s-alerts')
 const back = (page: Page) => page.locator('.s-bar__back').click()
 const title = (page: Page) => page.locator('.s-bar__title')
-
-async function addPhoto(page: Page, file: string) {
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByLabel('添加图片').click()
-  await (await chooser).setFiles(file)
-}
-
-async function second(browser: Browser, who: { account: string; password: string }) {
-  const ctx = await browser.newContext(test.info().project.use as Parameters<Browser['newContext']>[0])
-  const page = await ctx.newPage()
-  await skipGuide(page)
-  await loginAs(page, who.account, who.password)
-  return { ctx, page }
-}
 
 async function ask(page: Page, topic: string, from = 'list') {
   await page.goto(`#/give_me_help/add-${from}`)
@@ -46,7 +32,7 @@ test('a question with two photos is answered, gets a best answer, is edited and 
   await expect(page.locator('.s-post-row').first()).toContainText('我')
 
   // another student answers twice; back from the detail shows the new count without a reload
-  const { ctx, page: hp } = await second(browser, HELPER)
+  const { ctx, page: hp } = await secondUser(browser, HELPER)
   await hp.goto('#/give_me_help/list')
   const row = hp.locator('.s-post-row', { hasText: topic })
   await expect(row).toContainText('0 人回应')

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, fault } from './fixtures'
+import { enterAsGuest } from './session'
 
 const title = (page: Page) => page.locator('.s-bar__title')
 const alerts = (page: Page) => page.locator('.s-alerts')
@@ -7,20 +8,13 @@ const open = (page: Page, hash: string) => page.evaluate((h) => (location.hash =
 const back = (page: Page) => page.locator('.s-bar__back').click()
 const rows = (page: Page) => page.locator('.lg-row')
 
-async function guest(page: Page) {
-  await page.goto('#/user/login')
-  await page.getByRole('button', { name: '游 客 入 口' }).click()
-  await expect(page).toHaveURL(/#\/home/)
-  await page.waitForLoadState('networkidle')
-}
-
 async function chooseType(page: Page, name: string) {
   await title(page).click()
   await page.locator('.s-view-list').getByText(name, { exact: true }).click()
 }
 
 test('living guide: types as title entries, paging, an article, and back restores type and scroll', async ({ page }) => {
-  await guest(page)
+  await enterAsGuest(page)
   await open(page, '#/livingGuide')
   await expect(title(page)).toContainText('全部指南')
   await expect(rows(page)).toHaveCount(10)
@@ -56,7 +50,7 @@ test.describe('living guide survives a failing server', () => {
     ['a time-out', fault.timedOut],
   ] as const) {
     test(`${name}: the list stops spinning and the refresh works again`, async ({ page }) => {
-      await guest(page)
+      await enterAsGuest(page)
       await page.route('**/api/cms/getCmsList.do', f, { times: 1 })
       await open(page, '#/livingGuide')
       await expect(alerts(page)).not.toBeEmpty()

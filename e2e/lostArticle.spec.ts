@@ -1,6 +1,6 @@
-import type { Browser, Page } from '@playwright/test'
-import { test, expect, fault, skipGuide } from './fixtures'
-import { loginAs } from './session'
+import type { Page } from '@playwright/test'
+import { test, expect, fault } from './fixtures'
+import { loginAs, secondUser } from './session'
 
 const POSTER = { account: 'T20051', password: 'teacher123' }
 const FINDER = { account: 'G2024001', password: 'graduate123' }
@@ -9,14 +9,6 @@ const PHOTO = 'server/pictures/lost-keys.jpg'
 const alerts = (page: Page) => page.locator('.s-alerts')
 const back = (page: Page) => page.locator('.s-bar__back').click()
 const title = (page: Page) => page.locator('.s-bar__title')
-
-async function second(browser: Browser, who: { account: string; password: string }) {
-  const ctx = await browser.newContext(test.info().project.use as Parameters<Browser['newContext']>[0])
-  const page = await ctx.newPage()
-  await skipGuide(page)
-  await loginAs(page, who.account, who.password)
-  return { ctx, page }
-}
 
 test('a found notice posted from 我弄丢了 lands on 我捡到的; replies are deleted by the owner and their authors', async ({ page, browser }) => {
   const topic = `捡到蓝色水杯 ${Date.now()}`
@@ -43,7 +35,7 @@ test('a found notice posted from 我弄丢了 lands on 我捡到的; replies are
   await expect(row.locator('.s-post-row__reply-time')).toBeHidden()
 
   // a reader replies twice and may delete only those
-  const { ctx, page: fp } = await second(browser, FINDER)
+  const { ctx, page: fp } = await secondUser(browser, FINDER)
   await fp.goto('#/lost-article/pick')
   await fp.locator('.s-post-row', { hasText: topic }).click()
   await expect(fp.locator('.s-post-detail__title')).toContainText('东门')

@@ -1,26 +1,12 @@
-import type { Browser, Page, Route } from '@playwright/test'
-import { test, expect, fault, skipGuide } from './fixtures'
-import { loginAs } from './session'
+import type { Page, Route } from '@playwright/test'
+import { test, expect, fault } from './fixtures'
+import { loginAs, addPhoto, secondUser } from './session'
 
 const SENDER = { account: 'RF2025001', password: 'response123' }
 const HANDLER = { account: 'admin', password: 'admin123' }
 const PHOTO = 'server/pictures/help-desk.jpg'
 const alerts = (page: Page) => page.locator('.s-alerts')
 const back = (page: Page) => page.locator('.s-bar__back').click()
-
-async function addPhoto(page: Page, file: string) {
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByLabel('添加图片').click()
-  await (await chooser).setFiles(file)
-}
-
-async function second(browser: Browser, who: { account: string; password: string }) {
-  const ctx = await browser.newContext(test.info().project.use as Parameters<Browser['newContext']>[0])
-  const page = await ctx.newPage()
-  await skipGuide(page)
-  await loginAs(page, who.account, who.password)
-  return { ctx, page }
-}
 
 test('a report with a screenshot is classed "2" by the handler, and both see 优化采纳', async ({ page, browser }) => {
   const title = `首页图标错位${Date.now() % 100000}`
@@ -43,7 +29,7 @@ test('a report with a screenshot is classed "2" by the handler, and both see 优
   // the device fields are for the handlers only
   await expect(page.getByText('更多信息')).toHaveCount(0)
 
-  const h = await second(browser, HANDLER)
+  const h = await secondUser(browser, HANDLER)
   await h.page.goto('#/response')
   const row = h.page.locator('.rf-row', { hasText: title })
   await expect(row).toContainText('删除 |')
