@@ -102,6 +102,10 @@ test('a teacher switches building layers; an empty layer says so and changes not
   await page.getByRole('button', { name: '切换' }).click()
   await page.getByRole('button', { name: '全部建筑' }).click()
   await expect(markers(page)).toHaveCount(20)
+  // a second opening draws the stored campus at once
+  await page.locator('.s-bar__back').click()
+  await open(page, '#/map')
+  await expect(markers(page)).toHaveCount(20)
 })
 
 test.describe('the map survives a failing server', () => {
