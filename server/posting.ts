@@ -1,5 +1,5 @@
 // Rules shared by every board where users post an item with photos and others reply to it.
-import { refuse, type Caller, type DB, type RouteOptions } from './framework'
+import { refuse, type AreaContext, type Caller, type DB, type RouteOptions } from './framework'
 import { LIMITS } from './limits'
 
 export const GUEST_ROLE = 9
@@ -301,4 +301,120 @@ export type BoardStore = ReturnType<typeof boardStore>
 /** Who may remove a reply: the item's owner or the reply's author. */
 export function mayRemoveReply(user: Caller, item: ItemRow, reply: ReplyRow): boolean {
   return user.userId === item.user_id || user.userId === reply.user_id
+}
+
+// ---- the routes every board speaks -------------------------------------------------------------
+
+/** The refusals a board words in its own terms. */
+export interface BoardMessages {
+  update: string
+  remove: string
+  close: string
+  reopen: string
+  closedReply: string
+  removeReply: string
+}
+
+export interface BoardSpec {
+  /** the path prefix and the field stem: `lost` gives `lost/lostInfoGet.do`, `lostId`, `lostInfo` */
+  name: string
+  info: (r: ItemRow) => object
+  /** fields a board adds to each reply */
+  replyExtra?: (r: ReplyRow) => object
+  /** the list filter beyond owner, text and page */
+  filter: (params: Record<string, any>) => Pick<ItemFilter, 'kind' | 'location'>
+  /** the checked fields of a create (`row` null) or an update */
+  fields: (body: Record<string, any>, row: ItemRow | null) => { title: string; comment: string; kind: number; location: string }
+  msg: BoardMessages
+}
+
+/** Registers a board's list, item, state and reply routes on its store. */
+export function boardRoutes(ctx: AreaContext, store: BoardStore, s: BoardSpec): void {
+  const p = `${s.name}/${s.name}`
+  const idKey = `${s.name}Id`
+  const infoKey = `${s.name}Info`
+  const save = (me: Caller) => (d: string) => ctx.savePicture(d, me.userId)
+  const replyInfo = (r: ReplyRow) => ({
+    replyId: r.id,
+    [idKey]: r.item_id,
+    replyUserId: r.user_id,
+    replyUserName: r.user_name,
+    replyContent: r.content,
+    replyType: r.reply_type,
+    createTime: r.create_time,
+    imgList: storedPhotos(r.img_list),
+    ...s.replyExtra?.(r),
+  })
+
+  ctx.route('BOTH', `${p}ListGet.do`, ({ params }) => {
+    const { rows, totalPages, offset } = store.list({
+      userId: params.userId ? String(params.userId) : '',
+      subStr: params.subStr ? String(params.subStr) : '',
+      ...s.filter(params),
+      offset: params.offset,
+    })
+    return { [`${infoKey}List`]: rows.map(s.info), totalPages, offset }
+  })
+
+  ctx.route('BOTH', `${p}InfoGet.do`, ({ params }) => ({ [infoKey]: s.info(store.get(idOf(params[idKey]))) }))
+
+  ctx.route('POST', `${p}InfoCreate.do`, ({ params, user }) => {
+    const me = author(user)
+    const body = objectOf(params[infoKey])
+    const f = s.fields(body, null)
+    const imgList = photoList(body.imgList, [], save(me))
+    const id = store.create({ userId: me.userId, ...f, imgList })
+    return { [infoKey]: s.info(store.get(id)) }
+  }, PHOTO_CREATE)
+
+  ctx.route('POST', `${p}InfoUpdate.do`, ({ params, user }) => {
+    const me = author(user)
+    const body = objectOf(params[infoKey])
+    const row = store.get(idOf(body[idKey]))
+    mustOwn(me, row.user_id, s.msg.update)
+    const f = s.fields(body, row)
+    const imgList = photoList(body.imgList, storedPhotos(row.img_list), save(me))
+    store.update(row.id, { ...f, imgList })
+    return { [infoKey]: s.info(store.get(row.id)) }
+  }, PHOTO_WRITE)
+
+  ctx.route('POST', `${p}InfoDel.do`, ({ params, user }) => {
+    const me = author(user)
+    const row = store.get(idOf(params[idKey]))
+    mustOwn(me, row.user_id, s.msg.remove)
+    store.remove(row.id)
+  })
+
+  ctx.route('POST', `${p}InfoOnorOff.do`, ({ params, user }) => {
+    const me = author(user)
+    const row = store.get(idOf(params[idKey]))
+    mustOwn(me, row.user_id, s.msg.close)
+    const to = Number(params[`${s.name}State`] ?? 1)
+    if (row.state === to) return
+    mustTransition(OPEN_CLOSE, row.state, to, s.msg.reopen)
+    store.setState(row.id, to)
+  })
+
+  ctx.route('BOTH', `${p}ReplyListGet.do`, ({ params }) => {
+    const row = store.get(idOf(params[idKey]))
+    return { replyList: store.replies(row.id, params.offset).map(replyInfo) }
+  })
+
+  ctx.route('POST', `${s.name}/replyCreate.do`, ({ params, user }) => {
+    const me = author(user)
+    const r = objectOf(params.replyInfo)
+    const row = store.get(idOf(r[idKey]))
+    if (row.state !== 0) refuse(s.msg.closedReply)
+    const content = boundedText(r.replyContent, '回复', 1, 1000)
+    const imgList = photoList(r.imgList, [], save(me))
+    const id = store.addReply(row.id, me.userId, content, imgList)
+    return { replyInfo: replyInfo(store.reply(id)) }
+  }, PHOTO_CREATE)
+
+  ctx.route('POST', `${p}ReplyInfoDel.do`, ({ params, user }) => {
+    const me = author(user)
+    const reply = store.reply(idOf(params.replyId))
+    if (!mayRemoveReply(me, store.get(reply.item_id), reply)) refuse(s.msg.removeReply)
+    store.removeReply(reply.id)
+  })
 }

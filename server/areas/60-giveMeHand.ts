@@ -1,21 +1,14 @@
 import { refuse, type AreaContext, type DB, type ServerArea } from '../framework'
 import {
-  OPEN_CLOSE,
-  PHOTO_CREATE,
-  PHOTO_WRITE,
   author,
+  boardRoutes,
   boardSchema,
   boardStore,
   boundedText,
   idOf,
-  mayRemoveReply,
   mustOwn,
-  mustTransition,
-  objectOf,
-  photoList,
   storedPhotos,
   type ItemRow,
-  type ReplyRow,
 } from '../posting'
 
 const TABLES = { items: 'help_questions', replies: 'help_replies' }
@@ -34,20 +27,6 @@ export function questionInfo(r: ItemRow) {
     questionState: r.state,
     questionType: r.kind ? String(r.kind) : '',
     imgList: storedPhotos(r.img_list),
-  }
-}
-
-function replyInfo(r: ReplyRow) {
-  return {
-    replyId: r.id,
-    questionId: r.item_id,
-    replyUserId: r.user_id,
-    replyUserName: r.user_name,
-    replyContent: r.content,
-    replyType: r.reply_type,
-    createTime: r.create_time,
-    imgList: storedPhotos(r.img_list),
-    isBest: r.is_best === 1,
   }
 }
 
@@ -110,79 +89,28 @@ function seed(db: DB): void {
 function register(ctx: AreaContext): void {
   const store = boardStore(ctx.db, TABLES)
 
-  ctx.route('BOTH', 'question/questionListGet.do', ({ params }) => {
-    const type = Number(params.questionType)
-    const { rows, totalPages, offset } = store.list({
-      userId: params.userId ? String(params.userId) : '',
-      subStr: params.subStr ? String(params.subStr) : '',
-      kind: params.questionType !== undefined && params.questionType !== '' && Number.isInteger(type) ? type : null,
-      offset: params.offset,
-    })
-    return { questionInfoList: rows.map(questionInfo), totalPages, offset }
-  })
-
-  ctx.route('BOTH', 'question/questionInfoGet.do', ({ params }) => ({ questionInfo: questionInfo(store.get(idOf(params.questionId))) }))
-
-  ctx.route('POST', 'question/questionInfoCreate.do', ({ params, user }) => {
-    const me = author(user)
-    const q = objectOf(params.questionInfo)
-    const title = boundedText(q.questionTitle, '标题', 1, 50)
-    const comment = boundedText(q.questionComment, '详细描述', 1, 2000)
-    const imgList = photoList(q.imgList, [], (d) => ctx.savePicture(d, me.userId))
-    const id = store.create({ userId: me.userId, title, comment, imgList })
-    return { questionInfo: questionInfo(store.get(id)) }
-  }, PHOTO_CREATE)
-
-  ctx.route('POST', 'question/questionInfoUpdate.do', ({ params, user }) => {
-    const me = author(user)
-    const q = objectOf(params.questionInfo)
-    const row = store.get(idOf(q.questionId))
-    mustOwn(me, row.user_id, '只能修改自己的提问')
-    const title = boundedText(q.questionTitle, '标题', 1, 50)
-    const comment = boundedText(q.questionComment, '详细描述', 1, 2000)
-    const imgList = photoList(q.imgList, storedPhotos(row.img_list), (d) => ctx.savePicture(d, me.userId))
-    store.update(row.id, { title, comment, kind: row.kind, location: row.location, imgList })
-    return { questionInfo: questionInfo(store.get(row.id)) }
-  }, PHOTO_WRITE)
-
-  ctx.route('POST', 'question/questionInfoDel.do', ({ params, user }) => {
-    const me = author(user)
-    const row = store.get(idOf(params.questionId))
-    mustOwn(me, row.user_id, '只能删除自己的提问')
-    store.remove(row.id)
-  })
-
-  ctx.route('POST', 'question/questionInfoOnorOff.do', ({ params, user }) => {
-    const me = author(user)
-    const row = store.get(idOf(params.questionId))
-    mustOwn(me, row.user_id, '只能关闭自己的提问')
-    const to = Number(params.questionState ?? 1)
-    if (row.state === to) return
-    mustTransition(OPEN_CLOSE, row.state, to, '已关闭的问题不能重新打开')
-    store.setState(row.id, to)
-  })
-
-  ctx.route('BOTH', 'question/questionReplyListGet.do', ({ params }) => {
-    const row = store.get(idOf(params.questionId))
-    return { replyList: store.replies(row.id, params.offset).map(replyInfo) }
-  })
-
-  ctx.route('POST', 'question/replyCreate.do', ({ params, user }) => {
-    const me = author(user)
-    const r = objectOf(params.replyInfo)
-    const row = store.get(idOf(r.questionId))
-    if (row.state !== 0) refuse('该问题已关闭，不能再回复')
-    const content = boundedText(r.replyContent, '回复', 1, 1000)
-    const imgList = photoList(r.imgList, [], (d) => ctx.savePicture(d, me.userId))
-    const id = store.addReply(row.id, me.userId, content, imgList)
-    return { replyInfo: replyInfo(store.reply(id)) }
-  }, PHOTO_CREATE)
-
-  ctx.route('POST', 'question/questionReplyInfoDel.do', ({ params, user }) => {
-    const me = author(user)
-    const reply = store.reply(idOf(params.replyId))
-    if (!mayRemoveReply(me, store.get(reply.item_id), reply)) refuse('只能删除自己的回答或自己问题下的回答')
-    store.removeReply(reply.id)
+  boardRoutes(ctx, store, {
+    name: 'question',
+    info: questionInfo,
+    replyExtra: (r) => ({ isBest: r.is_best === 1 }),
+    filter: (params) => {
+      const type = Number(params.questionType)
+      return { kind: params.questionType !== undefined && params.questionType !== '' && Number.isInteger(type) ? type : null }
+    },
+    fields: (q, row) => ({
+      title: boundedText(q.questionTitle, '标题', 1, 50),
+      comment: boundedText(q.questionComment, '详细描述', 1, 2000),
+      kind: row?.kind ?? 0,
+      location: row?.location ?? '',
+    }),
+    msg: {
+      update: '只能修改自己的提问',
+      remove: '只能删除自己的提问',
+      close: '只能关闭自己的提问',
+      reopen: '已关闭的问题不能重新打开',
+      closedReply: '该问题已关闭，不能再回复',
+      removeReply: '只能删除自己的回答或自己问题下的回答',
+    },
   })
 
   ctx.route('POST', 'question/questionIsBest.do', ({ params, user }) => {

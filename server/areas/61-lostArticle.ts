@@ -1,22 +1,5 @@
 import { refuse, type AreaContext, type DB, type ServerArea } from '../framework'
-import {
-  OPEN_CLOSE,
-  PHOTO_CREATE,
-  PHOTO_WRITE,
-  author,
-  boardSchema,
-  boardStore,
-  boundedText,
-  idOf,
-  mayRemoveReply,
-  mustOwn,
-  mustTransition,
-  objectOf,
-  photoList,
-  storedPhotos,
-  type ItemRow,
-  type ReplyRow,
-} from '../posting'
+import { boardRoutes, boardSchema, boardStore, boundedText, storedPhotos, type ItemRow } from '../posting'
 
 const TABLES = { items: 'lost_notices', replies: 'lost_replies' }
 const HOUR = 3600_000
@@ -36,19 +19,6 @@ function lostInfo(r: ItemRow) {
     replyTime: r.reply_time,
     replyNo: r.reply_no,
     lostState: r.state,
-    imgList: storedPhotos(r.img_list),
-  }
-}
-
-function replyInfo(r: ReplyRow) {
-  return {
-    replyId: r.id,
-    lostId: r.item_id,
-    replyUserId: r.user_id,
-    replyUserName: r.user_name,
-    replyContent: r.content,
-    replyType: r.reply_type,
-    createTime: r.create_time,
     imgList: storedPhotos(r.img_list),
   }
 }
@@ -87,86 +57,27 @@ function seed(db: DB): void {
 }
 
 function register(ctx: AreaContext): void {
-  const store = boardStore(ctx.db, TABLES)
-
-  ctx.route('BOTH', 'lost/lostListGet.do', ({ params }) => {
-    const type = Number(params.lostType)
-    const { rows, totalPages, offset } = store.list({
-      userId: params.userId ? String(params.userId) : '',
-      subStr: params.subStr ? String(params.subStr) : '',
-      location: params.location ? String(params.location) : '',
-      kind: KINDS.includes(type) ? type : null,
-      offset: params.offset,
-    })
-    return { lostInfoList: rows.map(lostInfo), totalPages, offset }
-  })
-
-  ctx.route('BOTH', 'lost/lostInfoGet.do', ({ params }) => ({ lostInfo: lostInfo(store.get(idOf(params.lostId))) }))
-
-  ctx.route('POST', 'lost/lostInfoCreate.do', ({ params, user }) => {
-    const me = author(user)
-    const l = objectOf(params.lostInfo)
-    const title = boundedText(l.lostTitle, '标题', 1, 50)
-    const kind = kindOf(l.lostType)
-    const location = boundedText(l.location, '位置标签', 0, 30)
-    const comment = boundedText(l.lostComment, '描述', 1, 2000)
-    const imgList = photoList(l.imgList, [], (d) => ctx.savePicture(d, me.userId))
-    const id = store.create({ userId: me.userId, title, kind, location, comment, imgList })
-    return { lostInfo: lostInfo(store.get(id)) }
-  }, PHOTO_CREATE)
-
-  ctx.route('POST', 'lost/lostInfoUpdate.do', ({ params, user }) => {
-    const me = author(user)
-    const l = objectOf(params.lostInfo)
-    const row = store.get(idOf(l.lostId))
-    mustOwn(me, row.user_id, '只能修改自己发布的信息')
-    const title = boundedText(l.lostTitle, '标题', 1, 50)
-    const kind = kindOf(l.lostType)
-    const location = boundedText(l.location, '位置标签', 0, 30)
-    const comment = boundedText(l.lostComment, '描述', 1, 2000)
-    const imgList = photoList(l.imgList, storedPhotos(row.img_list), (d) => ctx.savePicture(d, me.userId))
-    store.update(row.id, { title, comment, kind, location, imgList })
-    return { lostInfo: lostInfo(store.get(row.id)) }
-  }, PHOTO_WRITE)
-
-  ctx.route('POST', 'lost/lostInfoDel.do', ({ params, user }) => {
-    const me = author(user)
-    const row = store.get(idOf(params.lostId))
-    mustOwn(me, row.user_id, '只能删除自己发布的信息')
-    store.remove(row.id)
-  })
-
-  ctx.route('POST', 'lost/lostInfoOnorOff.do', ({ params, user }) => {
-    const me = author(user)
-    const row = store.get(idOf(params.lostId))
-    mustOwn(me, row.user_id, '只能关闭自己发布的信息')
-    const to = Number(params.lostState ?? 1)
-    if (row.state === to) return
-    mustTransition(OPEN_CLOSE, row.state, to, '已关闭的信息不能重新打开')
-    store.setState(row.id, to)
-  })
-
-  ctx.route('BOTH', 'lost/lostReplyListGet.do', ({ params }) => {
-    const row = store.get(idOf(params.lostId))
-    return { replyList: store.replies(row.id, params.offset).map(replyInfo) }
-  })
-
-  ctx.route('POST', 'lost/replyCreate.do', ({ params, user }) => {
-    const me = author(user)
-    const r = objectOf(params.replyInfo)
-    const row = store.get(idOf(r.lostId))
-    if (row.state !== 0) refuse('该信息已关闭，不能再回复')
-    const content = boundedText(r.replyContent, '回复', 1, 1000)
-    const imgList = photoList(r.imgList, [], (d) => ctx.savePicture(d, me.userId))
-    const id = store.addReply(row.id, me.userId, content, imgList)
-    return { replyInfo: replyInfo(store.reply(id)) }
-  }, PHOTO_CREATE)
-
-  ctx.route('POST', 'lost/lostReplyInfoDel.do', ({ params, user }) => {
-    const me = author(user)
-    const reply = store.reply(idOf(params.replyId))
-    if (!mayRemoveReply(me, store.get(reply.item_id), reply)) refuse('只能删除自己的回复或自己信息下的回复')
-    store.removeReply(reply.id)
+  boardRoutes(ctx, boardStore(ctx.db, TABLES), {
+    name: 'lost',
+    info: lostInfo,
+    filter: (params) => {
+      const type = Number(params.lostType)
+      return { location: params.location ? String(params.location) : '', kind: KINDS.includes(type) ? type : null }
+    },
+    fields: (l) => ({
+      title: boundedText(l.lostTitle, '标题', 1, 50),
+      kind: kindOf(l.lostType),
+      location: boundedText(l.location, '位置标签', 0, 30),
+      comment: boundedText(l.lostComment, '描述', 1, 2000),
+    }),
+    msg: {
+      update: '只能修改自己发布的信息',
+      remove: '只能删除自己发布的信息',
+      close: '只能关闭自己发布的信息',
+      reopen: '已关闭的信息不能重新打开',
+      closedReply: '该信息已关闭，不能再回复',
+      removeReply: '只能删除自己的回复或自己信息下的回复',
+    },
   })
 }
 

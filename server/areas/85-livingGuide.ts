@@ -1,3 +1,4 @@
+import { articleId, articleImages } from '../articles'
 import { page, refuse, type DB, type ServerArea } from '../framework'
 
 // The living guide: editorial articles on campus life, grouped by type; read-only for the app.
@@ -60,20 +61,8 @@ interface Art {
   update_time: number
 }
 
-const names = (json: string): string[] => {
-  try {
-    const v = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((x) => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 function typeParam(v: unknown): number | null {
-  if (v === null || v === undefined || v === '' || v === 'null') return null
-  const n = typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v)) ? Number(v) : NaN
-  if (!Number.isSafeInteger(n) || n <= 0) refuse('参数错误')
-  return n
+  return v === null || v === undefined || v === '' || v === 'null' ? null : articleId(v)
 }
 
 export const area: ServerArea = {
@@ -92,7 +81,7 @@ export const area: ServerArea = {
           : db.prepare('SELECT * FROM living_articles WHERE type_id = ? ORDER BY create_time DESC, id DESC').all(type)
       ) as Art[]
       const p = page(rows, params.offset)
-      return { cmsList: p.list.map((a) => ({ cmsId: a.id, title: a.title, createTime: a.create_time, imgNameList: names(a.img_names) })) }
+      return { cmsList: p.list.map((a) => ({ cmsId: a.id, title: a.title, createTime: a.create_time, imgNameList: articleImages(a.img_names) })) }
     })
     ctx.route('GET', 'cms/getCmsInfo.do', ({ db, params }) => {
       const id = typeParam(params.cmsId)

@@ -1,3 +1,4 @@
+import { articleId, articleImages } from '../articles'
 import { page, refuse, type DB, type ServerArea } from '../framework'
 
 // The fresher guide: articles for new students, grouped by type; read-only for the app.
@@ -53,21 +54,6 @@ interface Art {
   update_time: number
 }
 
-const names = (json: string): string[] => {
-  try {
-    const v = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((x) => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
-
-function idParam(v: unknown): number {
-  const n = typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v)) ? Number(v) : NaN
-  if (!Number.isSafeInteger(n) || n <= 0) refuse('参数错误')
-  return n
-}
-
 export const area: ServerArea = {
   name: 'fresher',
   schema,
@@ -82,14 +68,14 @@ export const area: ServerArea = {
       }
     })
     ctx.route('POST', 'welContent/getCmsList.do', ({ db, params }) => {
-      const type = idParam(params.cmsTypeId)
+      const type = articleId(params.cmsTypeId)
       const rows = db.prepare('SELECT * FROM fresher_articles WHERE type_id = ? ORDER BY update_time DESC, id DESC').all(type) as Art[]
       const name = typeName(db, type)
       const p = page(rows, params.offset)
-      return { cmsList: p.list.map((a) => ({ cmsId: a.id, title: a.title, updateTime: a.update_time, imgNameList: names(a.img_names), cmsTypeName: name })) }
+      return { cmsList: p.list.map((a) => ({ cmsId: a.id, title: a.title, updateTime: a.update_time, imgNameList: articleImages(a.img_names), cmsTypeName: name })) }
     })
     ctx.route('GET', 'welContent/getCmsInfo.do', ({ db, params }) => {
-      const a = db.prepare('SELECT * FROM fresher_articles WHERE id = ?').get(idParam(params.cmsId)) as Art | undefined
+      const a = db.prepare('SELECT * FROM fresher_articles WHERE id = ?').get(articleId(params.cmsId)) as Art | undefined
       if (!a) refuse('该资讯不存在')
       return { cmsInfo: { cmsId: a.id, title: a.title, content: a.content } }
     })
