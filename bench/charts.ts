@@ -27,6 +27,35 @@ function watchLongTasks() {
   }
 }
 
+/** traces `act`, which ends once the charts have drawn, up to the frame after it */
+async function tracedOpen(browser: Browser, page: Page, chunkRequests: string[], before: number, act: () => Promise<unknown>): Promise<ChartOpen> {
+  await browser.startTracing(page, { categories: TRACE })
+  let trace: Buffer
+  try {
+    await act()
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              performance.mark('bench-content')
+              ;(window as any).__benchDone = performance.now()
+              done()
+            }),
+          ),
+        ),
+    )
+  } finally {
+    trace = await browser.stopTracing()
+  }
+  const t = await page.evaluate(() => {
+    const w = window as any
+    const long = (w.__benchLong as [number, number][]).filter(([s]) => s >= w.__benchTap && s <= w.__benchDone)
+    return { wall: w.__benchDone - w.__benchTap, longTasks: long.length, longMs: long.reduce((n, [, d]) => n + d, 0) }
+  })
+  return { ...t, main: mainThreadMs(trace), chartCode: chunkRequests.length > before }
+}
+
 /** from the tap on the survey row to the frame after every chart on screen has drawn */
 async function openStatistics(browser: Browser, page: Page, chunkRequests: string[]): Promise<ChartOpen> {
   const before = chunkRequests.length
@@ -42,9 +71,7 @@ async function openStatistics(browser: Browser, page: Page, chunkRequests: strin
   })
   const row = page.locator('.que-row', { hasText: ENDED_SURVEY })
   const box = (await row.boundingBox())!
-  await browser.startTracing(page, { categories: TRACE })
-  let trace: Buffer
-  try {
+  return tracedOpen(browser, page, chunkRequests, before, async () => {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     await page.waitForFunction(
       () => {
@@ -54,36 +81,23 @@ async function openStatistics(browser: Browser, page: Page, chunkRequests: strin
       null,
       { polling: 'raf', timeout: 15000 },
     )
-    await page.evaluate(
-      () =>
-        new Promise<void>((done) =>
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              performance.mark('bench-content')
-              ;(window as any).__benchDone = performance.now()
-              done()
-            }),
-          ),
-        ),
-    )
-  } finally {
-    trace = await browser.stopTracing()
-  }
-  const t = await page.evaluate(() => {
-    const w = window as any
-    const long = (w.__benchLong as [number, number][]).filter(([s]) => s >= w.__benchTap && s <= w.__benchDone)
-    return { wall: w.__benchDone - w.__benchTap, longTasks: long.length, longMs: long.reduce((n, [, d]) => n + d, 0) }
   })
-  return { ...t, main: mainThreadMs(trace), chartCode: chunkRequests.length > before }
 }
 
 export interface ChartsResult {
   cold: ChartOpen
   warm: { main: ReturnType<typeof stats>; wall: ReturnType<typeof stats>; longTasks: number; longMs: number; n: number }
 }
-
-/** opens the ended survey's statistics once with the chart code not yet loaded, then `reps` times more */
-export async function chartsProbe(browser: Browser, base: string, reps = 5): Promise<ChartsResult | string> {
+/** one chart screen opened once with the chart code not yet loaded, then `reps` times more after leaving it */
+async function chartProbe(
+  browser: Browser,
+  o: {
+    login(page: Page): Promise<string | undefined | null | void>
+    open(page: Page, chunkRequests: string[]): Promise<ChartOpen>
+    leave(page: Page): Promise<unknown>
+  },
+  reps: number,
+): Promise<ChartsResult | string> {
   const ctx = await phone(browser)
   await ctx.addInitScript(watchLongTasks)
   const page = await ctx.newPage()
@@ -92,17 +106,15 @@ export async function chartsProbe(browser: Browser, base: string, reps = 5): Pro
     if (/\/echarts-[\w-]+\.js$/.test(r.url())) chunkRequests.push(r.url())
   })
   try {
-    const why = await login(page, base)
+    const why = await o.login(page)
     if (why) return why
-    await page.evaluate(() => (location.hash = '#/questionnair_list'))
-    const cold = await openStatistics(browser, page, chunkRequests)
+    const cold = await o.open(page, chunkRequests)
     if (!cold.chartCode) return 'the chart code was loaded before the first chart'
     const warm: ChartOpen[] = []
     for (let i = 0; i < reps; i++) {
-      await page.evaluate(() => history.back())
-      await page.waitForFunction(() => !location.hash.includes('id='), null, { timeout: 10000 })
+      await o.leave(page)
       await sleep(300)
-      warm.push(await openStatistics(browser, page, chunkRequests))
+      warm.push(await o.open(page, chunkRequests))
     }
     return {
       cold,
@@ -119,14 +131,32 @@ export async function chartsProbe(browser: Browser, base: string, reps = 5): Pro
   }
 }
 
+/** opens the ended survey's statistics once with the chart code not yet loaded, then `reps` times more */
+export function chartsProbe(browser: Browser, base: string, reps = 5): Promise<ChartsResult | string> {
+  return chartProbe(
+    browser,
+    {
+      async login(page) {
+        const why = await login(page, base)
+        if (why) return why
+        await page.evaluate(() => (location.hash = '#/questionnair_list'))
+      },
+      open: (page, chunkRequests) => openStatistics(browser, page, chunkRequests),
+      async leave(page) {
+        await page.evaluate(() => history.back())
+        await page.waitForFunction(() => !location.hash.includes('id='), null, { timeout: 10000 })
+      },
+    },
+    reps,
+  )
+}
+
 const STAFF = { account: 'T20051', password: 'teacher123' }
 
 /** from setting the address to the frame after the month's pie has drawn */
 async function openSalary(browser: Browser, page: Page, chunkRequests: string[]): Promise<ChartOpen> {
   const before = chunkRequests.length
-  await browser.startTracing(page, { categories: TRACE })
-  let trace: Buffer
-  try {
+  return tracedOpen(browser, page, chunkRequests, before, async () => {
     await page.evaluate(() => {
       const w = window as any
       w.__benchLong = []
@@ -135,62 +165,25 @@ async function openSalary(browser: Browser, page: Page, chunkRequests: string[])
       location.hash = '#/finance/salary'
     })
     await page.waitForFunction(() => document.querySelector('.zq-chart.salary-pie')?.getAttribute('data-drawn') === '1', null, { polling: 'raf', timeout: 15000 })
-    await page.evaluate(
-      () =>
-        new Promise<void>((done) =>
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              performance.mark('bench-content')
-              ;(window as any).__benchDone = performance.now()
-              done()
-            }),
-          ),
-        ),
-    )
-  } finally {
-    trace = await browser.stopTracing()
-  }
-  const t = await page.evaluate(() => {
-    const w = window as any
-    const long = (w.__benchLong as [number, number][]).filter(([s]) => s >= w.__benchTap && s <= w.__benchDone)
-    return { wall: w.__benchDone - w.__benchTap, longTasks: long.length, longMs: long.reduce((n, [, d]) => n + d, 0) }
   })
-  return { ...t, main: mainThreadMs(trace), chartCode: chunkRequests.length > before }
 }
 
 /** a teacher opens the month's pay: once with the chart code not yet loaded, then `reps` times from home */
-export async function salaryProbe(browser: Browser, base: string, reps = 5): Promise<ChartsResult | string> {
-  const ctx = await phone(browser)
-  await ctx.addInitScript(watchLongTasks)
-  const page = await ctx.newPage()
-  const chunkRequests: string[] = []
-  page.on('request', (r) => {
-    if (/\/echarts-[\w-]+\.js$/.test(r.url())) chunkRequests.push(r.url())
-  })
-  try {
-    const why = await login(page, base, STAFF)
-    if (why) return why
-    await sleep(300)
-    const cold = await openSalary(browser, page, chunkRequests)
-    if (!cold.chartCode) return 'the chart code was loaded before the first chart'
-    const warm: ChartOpen[] = []
-    for (let i = 0; i < reps; i++) {
-      await page.evaluate(() => (location.hash = '#/home'))
-      await page.waitForFunction(() => !document.querySelector('.zq-chart.salary-pie'), null, { timeout: 10000 })
-      await sleep(300)
-      warm.push(await openSalary(browser, page, chunkRequests))
-    }
-    return {
-      cold,
-      warm: {
-        main: stats(warm.map((w) => w.main)),
-        wall: stats(warm.map((w) => w.wall)),
-        longTasks: warm.reduce((n, w) => n + w.longTasks, 0),
-        longMs: warm.reduce((n, w) => n + w.longMs, 0),
-        n: warm.length,
+export function salaryProbe(browser: Browser, base: string, reps = 5): Promise<ChartsResult | string> {
+  return chartProbe(
+    browser,
+    {
+      async login(page) {
+        const why = await login(page, base, STAFF)
+        if (why) return why
+        await sleep(300)
       },
-    }
-  } finally {
-    await ctx.close()
-  }
+      open: (page, chunkRequests) => openSalary(browser, page, chunkRequests),
+      async leave(page) {
+        await page.evaluate(() => (location.hash = '#/home'))
+        await page.waitForFunction(() => !document.querySelector('.zq-chart.salary-pie'), null, { timeout: 10000 })
+      },
+    },
+    reps,
+  )
 }

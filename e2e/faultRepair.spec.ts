@@ -1,5 +1,5 @@
-import type { Page, Route } from '@playwright/test'
-import { test, expect, fault } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, CLOCK_FAILURES } from './fixtures'
 import { loginAs, addPhoto, secondUser } from './session'
 
 const REPORTER = { account: 'FR2025001', password: 'repair123' }
@@ -97,17 +97,8 @@ test('seeded markup in a report stays text for the repairer', async ({ page }) =
   expect(await page.evaluate(() => (window as any).__frHacked)).toBeUndefined()
 })
 
-const FAULTS: [string, (route: Route, page: Page) => Promise<void>][] = [
-  ['connection reset', fault.reset],
-  ['server error 500', fault.serverError],
-  ['a reply that is not JSON', fault.notJson],
-  ['a time-out', async (_r, page) => {
-    await page.clock.fastForward(20_500)
-  }],
-]
-
 test.describe('a report whose photo step fails', () => {
-  for (const [name, f] of FAULTS) {
+  for (const [name, f] of CLOCK_FAILURES) {
     test(`${name}: sending again repeats only the photos, no second ticket`, async ({ page }) => {
       await page.clock.install()
       const report = `照片失败${name}`

@@ -1,5 +1,5 @@
-import type { Page, Route } from '@playwright/test'
-import { test, expect, fault } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, CLOCK_FAILURES } from './fixtures'
 import { loginAs, addPhoto, secondUser } from './session'
 
 const SENDER = { account: 'FK2025001', password: 'feedback123' }
@@ -117,17 +117,8 @@ test('seeded markup in a public ticket stays text', async ({ page }) => {
   expect(await page.evaluate(() => (window as any).__fkHacked)).toBeUndefined()
 })
 
-const FAULTS: [string, (route: Route, page: Page) => Promise<void>][] = [
-  ['connection reset', fault.reset],
-  ['server error 500', fault.serverError],
-  ['a reply that is not JSON', fault.notJson],
-  ['a time-out', async (_r, page) => {
-    await page.clock.fastForward(20_500)
-  }],
-]
-
 test.describe('a ticket survives a failing server', () => {
-  for (const [name, f] of FAULTS) {
+  for (const [name, f] of CLOCK_FAILURES) {
     test(`${name}: the form keeps what was typed and one ticket is stored`, async ({ page }) => {
       await page.clock.install()
       const text = `断网也不丢${name}`

@@ -45,6 +45,13 @@ export const FAILURES: [string, Failure][] = [
   ['a reply that is not JSON', fault.notJson],
   ['a time-out', fault.timedOut],
 ]
+/** the same failures for a journey on an installed clock, where a time-out is the clock run past the limit */
+export const CLOCK_FAILURES: [string, (r: Route, page: Page) => Promise<void>][] = [
+  ...FAILURES.filter(([name]) => name !== 'a time-out'),
+  ['a time-out', async (_r, page) => {
+    await page.clock.fastForward(20_500)
+  }],
+]
 /** the failures and a slow reply */
 export const FAILURES_AND_SLOW: [string, Failure][] = [...FAILURES, ['a slow reply', fault.slow(1500)]]
 

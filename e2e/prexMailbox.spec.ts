@@ -1,5 +1,5 @@
-import type { Page, Route } from '@playwright/test'
-import { test, expect, fault } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, fault, CLOCK_FAILURES } from './fixtures'
 import { loginAs } from './session'
 
 const SENDER = { account: 'XZ2025001', password: 'mailbox123' }
@@ -78,15 +78,7 @@ test('the mailbox holder answers, removes the answer and the suggestion; markup 
   await expect(row).toHaveCount(0)
 })
 
-const FAULTS: [string, (route: Route, page: Page) => Promise<void>][] = [
-  ['connection reset', fault.reset],
-  ['server error 500', fault.serverError],
-  ['a reply that is not JSON', fault.notJson],
-  ['a slow reply', fault.slow(1500)],
-  ['a time-out', async (_r, page) => {
-    await page.clock.fastForward(20_500)
-  }],
-]
+const FAULTS = [...CLOCK_FAILURES.slice(0, 3), ['a slow reply', fault.slow(1500)], ...CLOCK_FAILURES.slice(3)] as typeof CLOCK_FAILURES
 
 test.describe('a suggestion survives a failing server', () => {
   for (const [name, f] of FAULTS) {

@@ -1,5 +1,5 @@
-import type { Page, Route } from '@playwright/test'
-import { test, expect, fault } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, CLOCK_FAILURES } from './fixtures'
 import { loginAs, addPhoto, secondUser } from './session'
 
 const SENDER = { account: 'RF2025001', password: 'response123' }
@@ -68,17 +68,8 @@ test('the markup of a seeded report stays inert for the handler', async ({ page 
   expect(await page.evaluate(() => (window as any).__rfHacked)).toBeUndefined()
 })
 
-const FAULTS: [string, (route: Route, page: Page) => Promise<void>][] = [
-  ['connection reset', fault.reset],
-  ['server error 500', fault.serverError],
-  ['a reply that is not JSON', fault.notJson],
-  ['a time-out', async (_r, page) => {
-    await page.clock.fastForward(20_500)
-  }],
-]
-
 test.describe('a report whose screenshot step fails', () => {
-  for (const [name, f] of FAULTS) {
+  for (const [name, f] of CLOCK_FAILURES) {
     test(`${name}: sending again repeats only the screenshot, no second report`, async ({ page }) => {
       await page.clock.install()
       const title = `截图失败${name}`

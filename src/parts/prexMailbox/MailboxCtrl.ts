@@ -1,9 +1,9 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { BarButton } from '@/shell/ui/actionBar'
 import type { AlertType } from '@/shell/ui/alert'
 import { createAttempt } from '@/shell/net/http'
 import { pagedList } from '@/shell/lists/pagedList'
-import { zqCaching } from '@/shell/state/zqCaching'
+import { cut, ticketList, ticketThread } from '@/shell/lists/ticketBox'
 import { scopedTimers } from '@/shell/scopedTimers'
 import type { KeyValueStore } from '@/shell/state/stores'
 import { feedbackListKey, replyListKey, type MailboxReply, type Suggestion } from './prexDataPool'
@@ -32,10 +32,7 @@ export const APP_ID = 24
 export const mayReply = (d: Pick<MailboxDeps, 'checkAuth'>) => d.checkAuth(APP_ID, 1)
 export const mayRemove = (d: Pick<MailboxDeps, 'checkAuth'>) => d.checkAuth(APP_ID, 2)
 
-export const cut = (text: unknown, n: number) => {
-  const chars = [...String(text ?? '')]
-  return chars.length > n ? chars.slice(0, n).join('') + '...' : chars.join('')
-}
+export { cut }
 
 /**
  * The replies as shown: oldest first. A sender who waited over six hours without an answer sees a
@@ -50,7 +47,6 @@ export function shownReplies(replies: MailboxReply[], o: { mayReply: boolean; cr
 /** The mailbox list: pages of suggestions through the pool's events, kept while a detail is open. */
 export function mailboxListCtrl(d: MailboxDeps) {
   const state = reactive({ search: '', deleting: false })
-  let refreshBtn: BarButton | undefined
   let held = false
   const list = pagedList<Suggestion, { list: unknown; totalPages: number }>({
     async fetch(_args, call) {
@@ -61,21 +57,10 @@ export function mailboxListCtrl(d: MailboxDeps) {
     key: (r) => r.feedbackId,
     more: 'fullPage',
     cacheId: LIST_CACHE_ID,
-    busy: () => refreshBtn,
+    busy: (): BarButton | undefined => box.busy(),
   })
-  const rows = computed(() => {
-    const t = state.search.trim()
-    return list.visible.value
-      .filter((r) => !t || String(r.title ?? '').includes(t) || String(r.content ?? '').includes(t))
-      .sort((a, b) => Number(b.createTime) - Number(a.createTime))
-  })
-  function start() {
-    d.actionBar.addRefreshBtn({ id: 'mailbox-refresh', name: '刷新' })
-    refreshBtn = d.actionBar.getBtn('mailbox-refresh')
-    if (refreshBtn) refreshBtn.actionFunc = () => list.refresh()
-    d.actionBar.addBtn({ id: 'mailbox-add', name: '添加', icon: 'fa fa-plus', actionFunc: () => d.nav.go('/prexMailbox/create') })
-    return list.start()
-  }
+  const box = ticketList(d, list, state, { name: 'mailbox', path: '/prexMailbox', ask: ['确定删除？'], del: 'delXzFeedback' })
+  const { rows, start, remove } = box
   function hold() {
     held = true
   }
@@ -87,20 +72,6 @@ export function mailboxListCtrl(d: MailboxDeps) {
     }
     d.holder.feedback = row
     d.nav.go(`/prexMailbox/feedbackDetail/${row.feedbackId}`)
-  }
-  async function remove(row: Suggestion) {
-    if (state.deleting) return
-    state.deleting = true
-    try {
-      await d.confirm('确定删除？')
-      const f = await d.request<{ feedbackId: number }>('delXzFeedback', { feedbackInfo: { feedbackId: row.feedbackId } }, 'delXzFeedbackSuccess')
-      list.remove((r) => r.feedbackId === f.feedbackId)
-      d.alert('删除建议成功', 'success')
-    } catch {
-      // declined, or the messaging layer has said why; the row stays
-    } finally {
-      state.deleting = false
-    }
   }
   return { state, list, rows, start, open, hold, remove, mayRemove: mayRemove(d) }
 }
@@ -133,38 +104,22 @@ export function mailboxDetailCtrl(d: MailboxDeps) {
   const state = reactive({ replies: [] as MailboxReply[], note: '', loading: false, text: '', sending: false })
   const canReply = mayReply(d)
   const canRemove = mayRemove(d)
-  let refreshBtn: BarButton | undefined
   const attempt = createAttempt()
 
-  async function loadReplies() {
-    if (!item || state.loading) return
-    state.loading = true
-    refreshBtn?.activeFunc()
-    try {
+  const thread = ticketThread(d, item, state, {
+    name: 'mailbox',
+    path: '/prexMailbox',
+    cacheId: LIST_CACHE_ID,
+    del: 'delXzReply',
+    async fetch(item) {
       await d.request('getXzReplyList', { feedbackId: item.feedbackId }, 'getXzReplyListSuccess')
       const stored = d.store.get<MailboxReply[]>(replyListKey(item.feedbackId))
       const shown = shownReplies(Array.isArray(stored) ? stored : [], { mayReply: canReply, createTime: item.createTime, now: now() })
       state.replies = shown.replies
       state.note = shown.note
-    } catch {
-      // the shown replies stay
-    } finally {
-      state.loading = false
-      refreshBtn?.resetFunc()
-    }
-  }
-  function start(): boolean {
-    zqCaching.mark(LIST_CACHE_ID)
-    if (!item) {
-      d.nav.go('/prexMailbox', true)
-      return false
-    }
-    d.actionBar.addRefreshBtn({ id: 'mailbox-detail-refresh', name: '刷新' })
-    refreshBtn = d.actionBar.getBtn('mailbox-detail-refresh')
-    if (refreshBtn) refreshBtn.actionFunc = () => loadReplies()
-    void loadReplies()
-    return true
-  }
+    },
+  })
+  const { loadReplies, start, removeReply } = thread
   async function reply() {
     if (!item || state.sending) return
     if (!state.text.trim()) {
@@ -180,15 +135,6 @@ export function mailboxDetailCtrl(d: MailboxDeps) {
       // the text stays for another try
     } finally {
       state.sending = false
-    }
-  }
-  async function removeReply(r: MailboxReply) {
-    if (!item) return
-    try {
-      const f = await d.request<{ replyId: number }>('delXzReply', { replyInfo: { feedbackId: item.feedbackId, replyId: r.replyId } }, 'delXzReplySuccess')
-      state.replies = state.replies.filter((x) => x.replyId !== f.replyId)
-    } catch {
-      // the reply stays
     }
   }
   return { item, state, canReply, canRemove, start, loadReplies, reply, removeReply, clear: () => (state.text = '') }

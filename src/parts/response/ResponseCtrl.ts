@@ -1,9 +1,10 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { BarButton } from '@/shell/ui/actionBar'
 import type { AlertType } from '@/shell/ui/alert'
 import { createAttempt } from '@/shell/net/http'
 import { pagedList } from '@/shell/lists/pagedList'
 import { zqCaching } from '@/shell/state/zqCaching'
+import { cut, ticketList, ticketThread } from '@/shell/lists/ticketBox'
 import { scopedTimers } from '@/shell/scopedTimers'
 import type { KeyValueStore } from '@/shell/state/stores'
 import { fdkStatus, KEYS, type AppReply, type AppTicket } from './responseDataPool'
@@ -36,10 +37,7 @@ export interface ResponseDeps {
 
 export const isHandler = (d: Pick<ResponseDeps, 'role'>) => Number(d.role()) === 4
 
-export const cut = (text: unknown, n: number) => {
-  const chars = [...String(text ?? '')]
-  return chars.length > n ? chars.slice(0, n).join('') + '...' : chars.join('')
-}
+export { cut }
 
 /** the shown class of a ticket */
 export function withClass<T extends { status?: unknown }>(t: T): T & { statusName: string } {
@@ -49,7 +47,6 @@ export function withClass<T extends { status?: unknown }>(t: T): T & { statusNam
 /** The app-feedback list: pages through the pool's events, kept for the way back from a detail. */
 export function responseListCtrl(d: ResponseDeps) {
   const state = reactive({ search: '', deleting: false })
-  let refreshBtn: BarButton | undefined
   const list = pagedList<AppTicket, { list: unknown }>({
     async fetch(_args, call) {
       await d.request('getFeedbackList', { offset: call.page }, 'getFeedbackListSuccess')
@@ -60,39 +57,14 @@ export function responseListCtrl(d: ResponseDeps) {
     key: (r) => r.feedbackId,
     more: 'fullPage',
     cacheId: LIST_CACHE_ID,
-    busy: () => refreshBtn,
+    busy: (): BarButton | undefined => box.busy(),
   })
-  const rows = computed(() => {
-    const t = state.search.trim()
-    return list.visible.value
-      .filter((r) => !t || String(r.title ?? '').includes(t) || String(r.content ?? '').includes(t))
-      .sort((a, b) => Number(b.createTime) - Number(a.createTime))
-  })
-  function start() {
-    d.actionBar.addRefreshBtn({ id: 'response-refresh', name: '刷新' })
-    refreshBtn = d.actionBar.getBtn('response-refresh')
-    if (refreshBtn) refreshBtn.actionFunc = () => list.refresh()
-    d.actionBar.addBtn({ id: 'response-add', name: '添加', icon: 'fa fa-plus', actionFunc: () => d.nav.go('/response/create') })
-    return list.start()
-  }
+  const box = ticketList(d, list, state, { name: 'response', path: '/response', ask: ['删除此条留言?', '请确认'], del: 'delFeedback' })
+  const { rows, start, remove } = box
   function open(row: AppTicket) {
     d.holder.feedback = row
     row.isRead = 1
     d.nav.go(`/response/responseDetail/${row.feedbackId}`)
-  }
-  async function remove(row: AppTicket) {
-    if (state.deleting) return
-    state.deleting = true
-    try {
-      await d.confirm('删除此条留言?', '请确认')
-      const f = await d.request<{ feedbackId: number }>('delFeedback', { feedbackInfo: { feedbackId: row.feedbackId } }, 'delFeedbackSuccess')
-      list.remove((r) => r.feedbackId === f.feedbackId)
-      d.alert('删除建议成功', 'success')
-    } catch {
-      // declined, or the messaging layer has said why; the row stays
-    } finally {
-      state.deleting = false
-    }
   }
   return { state, list, rows, start, open, remove, handler: isHandler(d) }
 }
@@ -137,36 +109,20 @@ export function responseDetailCtrl(d: ResponseDeps) {
   const item = d.holder.feedback
   const handler = isHandler(d)
   const state = reactive({ replies: [] as AppReply[], loading: false, text: '', status: String(item?.status ?? '0'), sending: false, statusName: item ? withClass(item).statusName : '' })
-  let refreshBtn: BarButton | undefined
   const attempt = createAttempt()
 
-  async function loadReplies() {
-    if (!item || state.loading) return
-    state.loading = true
-    refreshBtn?.activeFunc()
-    try {
+  const thread = ticketThread(d, item, state, {
+    name: 'response',
+    path: '/response',
+    cacheId: LIST_CACHE_ID,
+    del: 'delReply',
+    async fetch(item) {
       await d.request('getReplyList', { feedbackId: item.feedbackId }, 'getReplyListSuccess')
       const stored = d.store.get<AppReply[]>(KEYS.replies(item.feedbackId))
       state.replies = (Array.isArray(stored) ? [...stored] : []).sort((a, b) => Number(a.updateTime) - Number(b.updateTime))
-    } catch {
-      // the shown replies stay
-    } finally {
-      state.loading = false
-      refreshBtn?.resetFunc()
-    }
-  }
-  function start(): boolean {
-    zqCaching.mark(LIST_CACHE_ID)
-    if (!item) {
-      d.nav.go('/response', true)
-      return false
-    }
-    d.actionBar.addRefreshBtn({ id: 'response-detail-refresh', name: '刷新' })
-    refreshBtn = d.actionBar.getBtn('response-detail-refresh')
-    if (refreshBtn) refreshBtn.actionFunc = () => loadReplies()
-    void loadReplies()
-    return true
-  }
+    },
+  })
+  const { loadReplies, start, removeReply } = thread
   async function reply() {
     if (!item || state.sending) return
     if (!state.text.trim()) return void d.alert('内容不能为空')
@@ -185,15 +141,6 @@ export function responseDetailCtrl(d: ResponseDeps) {
       // the text stays for another try
     } finally {
       state.sending = false
-    }
-  }
-  async function removeReply(r: AppReply) {
-    if (!item) return
-    try {
-      const f = await d.request<{ replyId: number }>('delReply', { replyInfo: { feedbackId: item.feedbackId, replyId: r.replyId } }, 'delReplySuccess')
-      state.replies = state.replies.filter((x) => x.replyId !== f.replyId)
-    } catch {
-      // the reply stays
     }
   }
   const mayRemove = (r: AppReply) => handler || String(r.userId) === d.userId()
