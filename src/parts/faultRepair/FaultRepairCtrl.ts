@@ -1,15 +1,14 @@
 import { computed, reactive } from 'vue'
-import type { BarButton, BarButtonOptions } from '@/shell/ui/actionBar'
-import type { AlertType } from '@/shell/ui/alert'
 import { createAttempt } from '@/shell/net/http'
 import { getErrors } from '@/shell/net/cachedGetter'
 import { pagedList } from '@/shell/lists/pagedList'
 import { emitRoot, onRoot } from '@/shell/events'
 import { scopedTimers } from '@/shell/scopedTimers'
-import { createLayerStack, type LayerStack } from '@/shell/posting/layerStack'
+import { createLayerStack, refreshButton, type LayerStack } from '@/shell/posting/layerStack'
 import { onScopeDispose } from 'vue'
 import type { FaultRepairDataPool, Rating, RepairTicket } from './faultRepairDataPool'
 import type { Holder } from '@/shell/posting/holder'
+import type { PostScreenDeps } from '@/shell/posting/screenDeps'
 
 export const STATUS_NAMES = ['待维修', '已受理', '已维修', '不能维修']
 export const KEYS = { detail: 'repairId', comments: 'comments' }
@@ -17,21 +16,8 @@ export const EVENTS = { removed: 'del_fault_item', status: 'fault_status_change'
 export const LABELS = ['速度快', '态度好', '细心', '认真', '有责任心']
 export const APP_ID = 122
 
-export interface FaultDeps {
+export interface FaultDeps extends PostScreenDeps {
   pool: FaultRepairDataPool
-  actionBar: {
-    addBtn(o: BarButtonOptions): unknown
-    getBtn(id?: string | number): BarButton | undefined
-    removeBtn(b: BarButton | undefined): unknown
-    setTitle(t: string): unknown
-    config(o: { isBackHome?: boolean }): unknown
-    watchViewBack(fn: () => unknown): unknown
-    unWatchViewBack(): unknown
-  }
-  nav: { go(address: string, replace?: boolean): unknown; setSearch(q: Record<string, unknown>, replace?: boolean): unknown; historyBack(): void }
-  query(): Record<string, string | undefined>
-  alert(msg: string, type?: AlertType): unknown
-  confirm(text: string, title?: string): Promise<unknown>
   userId(): string
   checkAuth(appId: number, n: number): boolean
   holder: Holder<RepairTicket>
@@ -77,21 +63,6 @@ export function ticketActions(t: RepairTicket | null, o: { repairer: boolean; vi
     repairer: o.repairer && t ? repairerButtons(status) : [],
     rate: !!t && !o.repairer && status > 1 && !(t.replyList ?? []).length && !o.ratingOpen,
     phone: o.repairer && !!t?.phone,
-  }
-}
-
-function refreshButton(id: string, action: () => void): BarButtonOptions {
-  return {
-    id,
-    name: '刷新',
-    icon: 'r-refresh-btn',
-    activeFunc() {
-      this.icon = 'r-refresh-btn fa-spin'
-    },
-    resetFunc() {
-      this.icon = 'r-refresh-btn'
-    },
-    actionFunc: action,
   }
 }
 

@@ -1,13 +1,13 @@
 import { computed, onScopeDispose, reactive } from 'vue'
-import type { BarButton, BarButtonOptions } from '@/shell/ui/actionBar'
-import type { AlertType } from '@/shell/ui/alert'
+import type { BarButton } from '@/shell/ui/actionBar'
 import { createAttempt } from '@/shell/net/http'
 import { getErrors } from '@/shell/net/cachedGetter'
 import { pagedList } from '@/shell/lists/pagedList'
 import { emitRoot, onRoot } from '@/shell/events'
 import { scopedTimers } from '@/shell/scopedTimers'
-import { createLayerStack, type LayerSpec, type LayerStack } from '@/shell/posting/layerStack'
+import { createLayerStack, refreshButton, type LayerSpec, type LayerStack } from '@/shell/posting/layerStack'
 import type { Holder } from '@/shell/posting/holder'
+import type { PostScreenDeps } from '@/shell/posting/screenDeps'
 import type { FeedbackDataPool, Ticket, TicketReply } from './feedbackDataPool'
 
 export const KEYS = { detail: 'fkId', comments: 'comments', search: 'search' }
@@ -21,42 +21,14 @@ export const TABS = [
   { name: '所有反馈', sfgk: 0 },
 ]
 
-export interface FeedbackDeps {
+export interface FeedbackDeps extends PostScreenDeps {
   pool: FeedbackDataPool
-  actionBar: {
-    addBtn(o: BarButtonOptions): unknown
-    getBtn(id?: string | number): BarButton | undefined
-    removeBtn(b: BarButton | undefined): unknown
-    setTitle(t: string): unknown
-    config(o: { isBackHome?: boolean }): unknown
-    watchViewBack(fn: () => unknown): unknown
-    unWatchViewBack(): unknown
-  }
-  nav: { go(address: string, replace?: boolean): unknown; setSearch(q: Record<string, unknown>, replace?: boolean): unknown; historyBack(): void }
-  query(): Record<string, string | undefined>
-  alert(msg: string, type?: AlertType): unknown
-  confirm(text: string, title?: string): Promise<unknown>
   realName(): string
   holder: Holder<Ticket>
 }
 
 function listen(name: string, fn: (payload: any) => void) {
   onScopeDispose(onRoot(name, fn))
-}
-
-function refreshButton(id: string, action: () => void): BarButtonOptions {
-  return {
-    id,
-    name: '刷新',
-    icon: 'r-refresh-btn',
-    activeFunc() {
-      this.icon = 'r-refresh-btn fa-spin'
-    },
-    resetFunc() {
-      this.icon = 'r-refresh-btn'
-    },
-    actionFunc: action,
-  }
 }
 
 /** What the detail offers the viewer, by the role the server gave. */

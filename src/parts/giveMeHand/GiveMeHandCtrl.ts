@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { BarButtonOptions, BarButton } from '@/shell/ui/actionBar'
-import type { AlertType } from '@/shell/ui/alert'
+import type { BarButton } from '@/shell/ui/actionBar'
 import { scopedTimers } from '@/shell/scopedTimers'
 import {
   createLayerStack,
-  patchRow,
+  patchOnClose,
+  refreshButton,
   postDetail,
   postForm,
   postList,
@@ -12,6 +12,7 @@ import {
   type LayerSpec,
   type LayerStack,
   type PostRow,
+  type PostScreenDeps,
   type RowFields,
 } from '@/shell/posting'
 import { BUSY_PRESETS } from '@/shell/ui/busy'
@@ -30,24 +31,11 @@ export const HELP_TITLES: Record<HelpListKind, string> = { all: '学长帮帮忙
 /** the lists a new question may return to */
 export const ADD_FROM = ['list', 'mine', 'search'] as const
 
-export interface BarDeps {
-  addBtn(o: BarButtonOptions): unknown
-  getBtn(id?: string | number): BarButton | undefined
-  removeBtn(b: BarButton | undefined): unknown
-  setTitle(t: string): unknown
-  config(o: { isBackHome?: boolean }): unknown
-  watchViewBack(fn: () => unknown): unknown
-  unWatchViewBack(): unknown
-  viewBack(): void
-}
+export type BarDeps = PostScreenDeps['actionBar'] & { viewBack(): void }
 
-export interface HelpScreenDeps {
+export interface HelpScreenDeps extends PostScreenDeps {
   pool: GiveMeHandDataPool
   actionBar: BarDeps
-  nav: { go(address: string, replace?: boolean): unknown; setSearch(q: Record<string, unknown>, replace?: boolean): unknown; historyBack(): void }
-  query(): Record<string, string | undefined>
-  alert(msg: string, type?: AlertType): unknown
-  confirm(text: string, title?: string): Promise<unknown>
   userId(): string
 }
 
@@ -98,18 +86,7 @@ export function giveMeHandListScreen(kind: HelpListKind, deps: HelpScreenDeps, t
     small: kind !== 'all',
     searchText: '',
   })
-  const refreshBtn = stack.addBtn(null, {
-    id: 'refreshList',
-    name: '刷新',
-    icon: 'r-refresh-btn',
-    activeFunc() {
-      this.icon = 'r-refresh-btn fa-spin'
-    },
-    resetFunc() {
-      this.icon = 'r-refresh-btn'
-    },
-    actionFunc: () => void list.refresh(),
-  })
+  const refreshBtn = stack.addBtn(null, refreshButton('refreshList', () => list.refresh()))
   if (kind === 'mine') stack.addBtn(null, { id: 'help-add', name: '添加', icon: 'fa fa-plus', actionFunc: () => void deps.nav.go('/give_me_help/add-list') })
 
   const list = initGiveMeHandListCtrl({
@@ -137,20 +114,17 @@ export function giveMeHandListScreen(kind: HelpListKind, deps: HelpScreenDeps, t
     if (kind === 'all') state.small = away
   }
 
-  // a detail opened by its address (a reload) has no tapped row: its row is found by id on the way back
-  let openedId = ''
-  stack.onChange((opened, closed) => {
-    if (opened.includes(HELP_KEYS.detail)) openedId = stack.value(HELP_KEYS.detail)
-    if (!closed.includes(HELP_KEYS.detail)) return
-    const row = state.lastestRecord ?? list.state.rows.find((r) => String(r.id) === openedId) ?? null
-    state.lastestRecord = null
-    patchRow(deps.pool, row, {
-      reload: () => void list.refresh(),
-      copy: (row, rec) => {
-        row.title = String(rec.questionTitle ?? row.title)
-        row.context = String(rec.questionComment ?? row.context)
-      },
-    })
+  patchOnClose<QuestionInfo>({
+    stack,
+    key: HELP_KEYS.detail,
+    marks: deps.pool,
+    tapped: state,
+    rows: () => list.state.rows,
+    reload: () => void list.refresh(),
+    copy: (row, rec) => {
+      row.title = String(rec.questionTitle ?? row.title)
+      row.context = String(rec.questionComment ?? row.context)
+    },
   })
 
   function start() {

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import type { BarButton, BarButtonOptions } from '@/shell/ui/actionBar'
-import type { AlertType } from '@/shell/ui/alert'
+import type { BarButton } from '@/shell/ui/actionBar'
 import { BUSY_PRESETS } from '@/shell/ui/busy'
 import { scopedTimers } from '@/shell/scopedTimers'
 import {
   createLayerStack,
-  patchRow,
+  patchOnClose,
+  refreshButton,
   postDetail,
   postForm,
   postList,
@@ -14,6 +14,7 @@ import {
   type LayerSpec,
   type LayerStack,
   type PostRow,
+  type PostScreenDeps,
   type RowFields,
 } from '@/shell/posting'
 import type { LostArticleDataPool, LostInfo } from './lostArticleDataPool'
@@ -29,22 +30,9 @@ const DETAIL_LAYERS: LayerSpec[] = [
 export const KIND_NAMES: Record<number, string> = { 1: '失物招领', 2: '寻物启事' }
 export const LIST_TITLES: Record<number, string> = { 1: '我捡到的', 2: '我弄丢了' }
 
-export interface LostScreenDeps {
+export interface LostScreenDeps extends PostScreenDeps {
   pool: LostArticleDataPool
-  actionBar: {
-    addBtn(o: BarButtonOptions): unknown
-    getBtn(id?: string | number): BarButton | undefined
-    removeBtn(b: BarButton | undefined): unknown
-    setTitle(t: string): unknown
-    config(o: { isBackHome?: boolean }): unknown
-    watchViewBack(fn: () => unknown): unknown
-    unWatchViewBack(): unknown
-    viewBack(): void
-  }
-  nav: { go(address: string, replace?: boolean): unknown; setSearch(q: Record<string, unknown>, replace?: boolean): unknown; historyBack(): void }
-  query(): Record<string, string | undefined>
-  alert(msg: string, type?: AlertType): unknown
-  confirm(text: string, title?: string): Promise<unknown>
+  actionBar: PostScreenDeps['actionBar'] & { viewBack(): void }
   userId(): string
 }
 
@@ -78,21 +66,6 @@ export function initLostFoundListCtrl(o: LostListOptions) {
   return { ...list, start: () => list.start(!o.isBootFetch) }
 }
 
-function refreshButton(action: () => void): BarButtonOptions {
-  return {
-    id: 'refreshList',
-    name: '刷新',
-    icon: 'r-refresh-btn',
-    activeFunc() {
-      this.icon = 'r-refresh-btn fa-spin'
-    },
-    resetFunc() {
-      this.icon = 'r-refresh-btn'
-    },
-    actionFunc: action,
-  }
-}
-
 function copyNotice(row: PostRow, rec: Record<string, any>) {
   row.title = String(rec.lostTitle ?? row.title)
   row.location = String(rec.location ?? '')
@@ -106,7 +79,7 @@ export function lostArticleListCtrl(flag: string | undefined, deps: LostScreenDe
   const state = reactive({ lastestRecord: null as PostRow | null, small: false })
   const btn = stack.addBtn(
     null,
-    refreshButton(() => {
+    refreshButton('refreshList', () => {
       state.small = false
       void list.refresh()
     }),
@@ -125,15 +98,7 @@ export function lostArticleListCtrl(flag: string | undefined, deps: LostScreenDe
     void stack.open(LOST_KEYS.detail, row.id)
   }
 
-  // a detail opened by its address (a reload) has no tapped row: its row is found by id on the way back
-  let openedId = ''
-  stack.onChange((opened, closed) => {
-    if (opened.includes(LOST_KEYS.detail)) openedId = stack.value(LOST_KEYS.detail)
-    if (!closed.includes(LOST_KEYS.detail)) return
-    const row = state.lastestRecord ?? list.state.rows.find((r) => String(r.id) === openedId) ?? null
-    state.lastestRecord = null
-    patchRow(deps.pool, row, { reload: () => void list.refresh(), copy: copyNotice })
-  })
+  patchOnClose({ stack, key: LOST_KEYS.detail, marks: deps.pool, tapped: state, rows: () => list.state.rows, reload: () => void list.refresh(), copy: copyNotice })
 
   function start() {
     stack.start()
@@ -151,7 +116,7 @@ export function lostArticleSearchCtrl(deps: LostScreenDeps) {
   const stack = createLayerStack([{ key: LOST_KEYS.search, title }, ...DETAIL_LAYERS], { query: deps.query, nav: deps.nav, actionBar: deps.actionBar, baseTitle: title })
   const state = reactive({ lastestRecord: null as PostRow | null })
   // shown with the results only
-  const btn = stack.addBtn(LOST_KEYS.search, refreshButton(() => void list.refresh()))
+  const btn = stack.addBtn(LOST_KEYS.search, refreshButton('refreshList', () => void list.refresh()))
   const list = initLostFoundListCtrl({
     method: deps.pool.lostListGet,
     // a search never shows the poster as "我"

@@ -1,3 +1,4 @@
+import type { LayerStack } from './layerStack'
 import { CLOSED_TEXT, JUST_NOW_TEXT, type PostRow } from './rows'
 
 /** Marks the pages laid over a list leave for the list (and the detail) on their way back. */
@@ -61,4 +62,29 @@ export function patchRow<R>(h: HandOver<R>, row: PostRow | null | undefined, ops
     done.push('deleted')
   }
   return done
+}
+
+export interface PatchOnCloseOptions<R> extends PatchOps<R> {
+  stack: Pick<LayerStack, 'onChange' | 'value'>
+  /** the detail's query key */
+  key: string
+  marks: HandOver<R>
+  /** the row tapped to open the detail, cleared once patched */
+  tapped: { lastestRecord: PostRow | null }
+  rows(): PostRow[]
+}
+
+/**
+ * Patches the list's row when the detail over it closes. A detail opened by its address (a reload) has
+ * no tapped row: its row is found by the id it was opened with.
+ */
+export function patchOnClose<R>(o: PatchOnCloseOptions<R>) {
+  let openedId = ''
+  o.stack.onChange((opened, closed) => {
+    if (opened.includes(o.key)) openedId = o.stack.value(o.key)
+    if (!closed.includes(o.key)) return
+    const row = o.tapped.lastestRecord ?? o.rows().find((r) => String(r.id) === openedId) ?? null
+    o.tapped.lastestRecord = null
+    patchRow(o.marks, row, o)
+  })
 }

@@ -30,6 +30,22 @@ export interface LayerStackDeps {
   backHome?: boolean
 }
 
+/** The spinning refresh button the board screens put on their layers. */
+export function refreshButton(id: string, action: () => unknown): BarButtonOptions {
+  return {
+    id,
+    name: '刷新',
+    icon: 'r-refresh-btn',
+    activeFunc() {
+      this.icon = 'r-refresh-btn fa-spin'
+    },
+    resetFunc() {
+      this.icon = 'r-refresh-btn'
+    },
+    actionFunc: action,
+  }
+}
+
 export type LayerChange = (opened: string[], closed: string[], query: Query) => void
 
 interface OwnedButton {

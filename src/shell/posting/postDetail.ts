@@ -4,7 +4,7 @@ import type { AlertType } from '../ui/alert'
 import { scopedTimers } from '../scopedTimers'
 import type { HandOver } from './handOver'
 import type { Holder } from './holder'
-import type { LayerStack } from './layerStack'
+import { refreshButton, type LayerStack } from './layerStack'
 
 type Rec = Record<string, any>
 
@@ -59,18 +59,7 @@ export function postDetail(deps: PostDetailDeps) {
     /** the reply whose action row is unfolded */
     unfolded: null as number | string | null,
   })
-  const btn = deps.stack.addBtn(deps.keys.detail, {
-    id: deps.refreshBtnId,
-    name: '刷新',
-    icon: 'r-refresh-btn',
-    activeFunc() {
-      this.icon = 'r-refresh-btn fa-spin'
-    },
-    resetFunc() {
-      this.icon = 'r-refresh-btn'
-    },
-    actionFunc: () => refresh(),
-  })
+  const btn = deps.stack.addBtn(deps.keys.detail, refreshButton(deps.refreshBtnId, () => refresh()))
 
   const thread = pagedList<Rec>({
     fetch: (args) => deps.replies({ [f.id]: deps.itemId(), ...args }),

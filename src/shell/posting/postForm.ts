@@ -2,10 +2,21 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AlertType } from '../ui/alert'
 import { busy, type BusyOptions } from '../ui/busy'
 import { photoRules } from './photos'
+import type { Holder } from './holder'
 import { createAttempt, type CreateAttempt } from '../net/http'
 import { draftKeeper } from '../state/draftKeeper'
 
 type Rec = Record<string, any>
+
+/**
+ * What an editor edits: the record handed over; over the detail, the detail's own item stands in when
+ * nothing was (the address was reloaded). Null for a new item.
+ */
+export function editingRecord<R extends Rec>(isModify: boolean, holder: Holder<R>, item?: Rec | null): R | null {
+  if (!isModify) return null
+  const fallback = item ? ({ ...item, imgList: Array.isArray(item.imgList) ? item.imgList : [] } as unknown as R) : null
+  return holder.take() ?? fallback
+}
 
 export interface PostFormDeps<R extends Rec> {
   /** the record being edited (taken once from the holder), or null for a new item */

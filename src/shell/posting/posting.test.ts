@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, reactive } from 'vue'
 import { buildPostRow, type RowFields } from './rows'
-import { patchRow, type HandOver } from './handOver'
+import { patchOnClose, patchRow, type HandOver } from './handOver'
 import { fitSize, photoRules } from './photos'
 import { createLayerStack, type LayerSpec } from './layerStack'
 import { createHolder } from './holder'
@@ -145,6 +145,35 @@ describe('layers by query key', () => {
     delete query.questionId
     await nextTick()
     expect(s.onBack()).toBeUndefined()
+  })
+
+  it('closing the detail patches the tapped row, or after a reload the row of the opened id', async () => {
+    const { s, query, scope } = stack({ questionId: '8' })
+    const rows = [buildPostRow({ questionId: 7 }, FIELDS), buildPostRow({ questionId: 8 }, FIELDS)]
+    const marks: HandOver = { isReplyedList: true }
+    const tapped = { lastestRecord: null as (typeof rows)[number] | null }
+    const reload = vi.fn()
+    scope.run(() => patchOnClose({ stack: s, key: 'questionId', marks, tapped, rows: () => rows, reload, copy: vi.fn() }))
+    // the listener came after the opening: it learns the id only on the next one
+    delete query.questionId
+    await nextTick()
+    expect(rows.map((r) => r.replayNum)).toEqual([0, 0])
+    marks.isReplyedList = true
+    query.questionId = '8'
+    await nextTick()
+    delete query.questionId
+    await nextTick()
+    expect(rows.map((r) => r.replayNum)).toEqual([0, 1])
+    tapped.lastestRecord = rows[0]
+    marks.isCloseAList = true
+    query.questionId = '8'
+    await nextTick()
+    delete query.questionId
+    await nextTick()
+    expect(rows[0].state).toBe('已关闭')
+    expect(rows[1].state).toBe('')
+    expect(tapped.lastestRecord).toBeNull()
+    expect(reload).not.toHaveBeenCalled()
   })
 
   it('a form named without its detail does not open', () => {

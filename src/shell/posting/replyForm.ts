@@ -3,6 +3,7 @@ import type { AlertType } from '../ui/alert'
 import type { BarButton, BarButtonOptions } from '../ui/actionBar'
 import { scopedTimers } from '../scopedTimers'
 import type { HandOver } from './handOver'
+import type { LayerStack, LayerStackDeps } from './layerStack'
 import { photoRules } from './photos'
 import { createAttempt, type CreateAttempt } from '../net/http'
 import { draftKeeper } from '../state/draftKeeper'
@@ -82,4 +83,12 @@ export function spinnerButton(id: string): BarButtonOptions {
       this.hide = true
     },
   }
+}
+
+/** A reply form's spinner: on its layer when laid over the detail, else on the bar of its own route. */
+export function placeSpinner(id: string, stack: LayerStack | undefined, level: string, bar: Pick<LayerStackDeps['actionBar'], 'addBtn' | 'getBtn'>): BarButton | undefined {
+  const options = spinnerButton(id)
+  if (stack) return stack.addBtn(level, options)
+  bar.addBtn(options)
+  return bar.getBtn(id)
 }
