@@ -75,29 +75,41 @@ function iconFontFile(): Plugin {
 }
 
 // the pages the route records name, each as a lazy loader; the components inside pages are no
-// routes and stay out of the table (and out of the first load's list of chunks)
+// routes and stay out of the table (and out of the first load's list of chunks). The loaders with
+// their preload lists live in a chunk of their own, fetched with the first page that is not in the
+// shell: every page's whole import tree can be listed there without growing the first load.
 function areaPages(): Plugin {
   const id = 'virtual:area-pages'
-  const resolved = '\0' + id
+  const loadersId = 'virtual:area-page-loaders'
   const dir = fileURLToPath(new URL('./src/parts', import.meta.url))
+  const pageFiles = (watch: (file: string) => void) => {
+    const pages = new Set<string>()
+    for (const area of readdirSync(dir)) {
+      // the first-run guide ships with the shell itself
+      const config = join(dir, area, 'config.ts')
+      if (area === 'appGuiding' || !existsSync(config)) continue
+      watch(config)
+      for (const m of readFileSync(config, 'utf8').matchAll(/['"`](parts\/[\w-]+(?:\/[\w-]+)+)['"`]/g)) pages.add(m[1])
+    }
+    return [...pages].filter((p) => existsSync(join(dir, '..', `${p}.vue`))).sort()
+  }
   return {
     name: 'campus-area-pages',
-    resolveId: (source) => (source === id ? resolved : undefined),
+    resolveId: (source) => (source === id || source === loadersId ? '\0' + source : undefined),
     load(source) {
-      if (source !== resolved) return
-      const pages = new Set<string>()
-      for (const area of readdirSync(dir)) {
-        // the first-run guide ships with the shell itself
-        const config = join(dir, area, 'config.ts')
-        if (area === 'appGuiding' || !existsSync(config)) continue
-        this.addWatchFile(config)
-        for (const m of readFileSync(config, 'utf8').matchAll(/['"`](parts\/[\w-]+(?:\/[\w-]+)+)['"`]/g)) pages.add(m[1])
+      if (source === '\0' + loadersId) {
+        const lines = pageFiles((f) => this.addWatchFile(f)).map((p) => `  ${JSON.stringify(`${p}.vue`)}: () => import(${JSON.stringify(`/src/${p}.vue`)}),`)
+        return `export default {\n${lines.join('\n')}\n}\n`
       }
-      const lines = [...pages]
-        .filter((p) => existsSync(join(dir, '..', `${p}.vue`)))
-        .sort()
-        .map((p) => `  ${JSON.stringify(`${p}.vue`)}: () => import(${JSON.stringify(`/src/${p}.vue`)}),`)
-      return `export default {\n${lines.join('\n')}\n}\n`
+      if (source !== '\0' + id) return
+      const files = pageFiles((f) => this.addWatchFile(f)).map((p) => `${p}.vue`)
+      // a failed fetch of the loaders (offline) is tried again with the next navigation
+      return [
+        `let loaders`,
+        `const page = (file) => () => (loaders ??= import(${JSON.stringify(loadersId)}).catch((e) => { loaders = undefined; throw e })).then((m) => m.default[file]())`,
+        `export default Object.fromEntries(${JSON.stringify(files)}.map((f) => [f, page(f)]))`,
+        '',
+      ].join('\n')
     },
   }
 }
@@ -123,9 +135,8 @@ export default defineConfig({
   build: {
     // OUT_DIR lets several builds live side by side (each e2e run serves its own)
     outDir: process.env.OUT_DIR || 'dist',
-    // a screen's style sheets still come with it; its shared code is fetched when the screen asks
-    // for it (and kept by the offline worker) rather than listed for every screen in the first load
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+    // a screen's chunk comes with every chunk and style sheet it imports, however deep, in one round trip
+    modulePreload: { resolveDependencies: (_file, deps) => deps },
     emptyOutDir: true,
     target: 'es2020',
     rollupOptions: {

@@ -102,3 +102,35 @@ describe('route notifications', () => {
     expect(nav.spec()?.controller).toBe('lostArticleListCtrl')
   })
 })
+
+describe('first screen loading', () => {
+  it("starts the route's page while a later guard still waits", async () => {
+    let calls = 0
+    const load = async () => {
+      calls++
+      return { default: defineComponent(() => () => h('div', 'net')) }
+    }
+    const router = createAppRouter(createMemoryHistory(), specs, { ...pages, 'parts/net/net.vue': load })
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    router.beforeEach(() => held)
+    const done = router.push('/net/1')
+    await flushPromises()
+    expect(calls).toBe(1)
+    expect(router.currentRoute.value.path).toBe('/')
+    release()
+    await done
+    expect(router.currentRoute.value.path).toBe('/net/1')
+    // the router asks again when the guards are through (the module system answers from its cache);
+    // a loaded page is not asked for again
+    const asked = calls
+    await router.push('/notice/main')
+    await router.push('/net/2')
+    expect(calls).toBe(asked)
+  })
+
+  it('a page that cannot be fetched is left to the navigation to report', async () => {
+    const router = createAppRouter(createMemoryHistory(), specs, { ...pages, 'parts/net/net.vue': () => Promise.reject(new Error('Failed to fetch dynamically imported module')) })
+    await expect(router.push('/net/1')).rejects.toThrow(/dynamically imported/)
+  })
+})

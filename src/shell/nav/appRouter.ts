@@ -39,6 +39,15 @@ export function createAppRouter(history: RouterHistory, specs: RouteSpec[], page
     }
   })
 
+  // the screen's files start loading now, alongside whatever later guards wait for (the stored
+  // login check on the first screen of a run), instead of after them
+  router.beforeEach((to) => {
+    for (const record of to.matched) {
+      const page = record.components?.default
+      if (record.meta.spec && typeof page === 'function') void (page as PageLoader)().catch(() => undefined)
+    }
+  })
+
   router.beforeEach((to, from) => {
     if (from.matched.length && !isSubViewSwitch(to, from)) routeEvents.emitChangeStart(target(to))
   })
