@@ -144,6 +144,8 @@ export default defineConfig({
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         download: fileURLToPath(new URL('./download.html', import.meta.url)),
       },
+      // the pinyin dictionary goes by its own name, so a look at the network shows when it loads
+      output: { chunkFileNames: (c) => (c.facadeModuleId?.includes('/node_modules/pinyin-pro/') ? 'assets/pinyin-[hash].js' : 'assets/[name]-[hash].js') },
     },
   },
   optimizeDeps: { include: ['vant/es'] },

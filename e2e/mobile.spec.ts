@@ -44,7 +44,12 @@ test('an administrator sees five tabs and dials a cleaned office number; a stude
 })
 
 test('all numbers: a one-character name, more pages, and a refresh', async ({ page }) => {
+  const dictionary: string[] = []
+  page.on('request', (r) => /\/pinyin-[\w-]+\.js$/.test(r.url()) && dictionary.push(r.url()))
   await openDirectory(page, ADMIN)
+  // the unit tab sorts nothing: the pinyin dictionary waits for a tab that groups by it
+  await expect(page.getByRole('button', { name: '校友会' })).toBeVisible()
+  expect(dictionary).toEqual([])
   await page.getByRole('tab', { name: '全部' }).click()
   await expect(allRows(page)).toHaveAttribute('aria-setsize', '50')
   // rows sit under their pinyin letters, in the server's order
@@ -52,6 +57,7 @@ test('all numbers: a one-character name, more pages, and a refresh', async ({ pa
   await expect(heads.first()).toHaveText(/^[A-Z]$/)
   const letters = await heads.allTextContents()
   expect(letters).toEqual([...letters].sort())
+  expect(dictionary).toHaveLength(1)
   await page.locator('.m-all .m-more').getByText('加载更多').click()
   await expect(allRows(page)).toHaveAttribute('aria-setsize', '100')
   // only the rows near the view are in the page
