@@ -72,3 +72,24 @@ test('faults on spending and canteens stop the spin and leave refresh working', 
   await page.locator('.s-bar [data-btn-id="iRefresh"]').click()
   await expect(page.locator('.card-crowd__row')).toHaveCount(5)
 })
+
+// the phone may keep any zone; each record still reads as one instant on campus clocks
+const campusText = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' })
+for (const timezoneId of ['UTC', 'America/Los_Angeles']) {
+  test.describe(`a phone kept in ${timezoneId}`, () => {
+    test.use({ timezoneId })
+    test('reads every record time and the period in campus time', async ({ page }) => {
+      await loginAs(page, '2023010101', 'student123')
+      const reply = page.waitForResponse((r) => r.url().includes('/api/ykt/getYktXfMx.do'))
+      await page.goto('#/card')
+      const res = await reply
+      const sent = new URL(res.url()).searchParams
+      const body = (await res.json()) as { xfmxList: { xfsssj: string }[] }
+      const want = body.xfmxList.map((r) => campusText.format(new Date(Number(r.xfsssj))))
+      await expect(rows(page).locator('time')).toHaveText(want)
+      const today = campusText.format(new Date()).slice(0, 10)
+      await expect(page.getByLabel('结束日期')).toHaveValue(today)
+      expect(sent.get('to')).toBe(today.replace(/-/g, ''))
+    })
+  })
+}

@@ -12,6 +12,13 @@ export function campusDate(ms: number): string {
   return dayFormat.format(new Date(ms))
 }
 
+/** The campus-local wall time of a moment, as yyyy-MM-dd HH:mm. */
+export function campusDateTime(ms: number): string {
+  const p = Object.fromEntries(partsFormat.formatToParts(new Date(ms)).map((x) => [x.type, x.value]))
+  const two = (v: string) => v.padStart(2, '0')
+  return `${campusDate(ms)} ${two(String(Number(p.hour) % 24))}:${two(p.minute)}`
+}
+
 /** How far campus clocks are ahead of UTC at a moment, in ms. */
 function offsetAt(ms: number): number {
   const p = Object.fromEntries(partsFormat.formatToParts(new Date(ms)).map((x) => [x.type, x.value]))

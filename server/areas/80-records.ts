@@ -2,6 +2,7 @@ import { hashPassword } from '../auth'
 import { APP_IDS, PRIVILEGES, requirePrivilege } from './00-core'
 import { refuse, type Caller, type DB, type ServerArea } from '../framework'
 import { pageNumber } from '../limits'
+import { campusDate, campusDateTime, campusTime } from '../campusTime'
 
 // Personal records: course scores and ratings, pay, campus card, campus network account.
 // Every record is the caller's own; a parent reads the rating of a linked student only.
@@ -164,19 +165,19 @@ function monthOf(v: unknown): number {
   return m
 }
 
-/** "yyyyMMdd" → start of that day (local time) */
+/** "yyyyMMdd" → start of that campus day */
 function dayOf(v: unknown): number {
   const m = /^(\d{4})(\d{2})(\d{2})$/.exec(String(v ?? ''))
   if (!m) refuse('日期格式不正确')
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const t = new Date(y, mo - 1, d)
-  if (t.getFullYear() !== y || t.getMonth() !== mo - 1 || t.getDate() !== d) refuse('日期格式不正确')
-  return t.getTime()
+  const t = campusTime(y, mo, d)
+  if (ymd(t) !== m[0]) refuse('日期格式不正确')
+  return t
 }
 
+/** the campus day of a moment as "yyyyMMdd" */
 function ymd(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  return campusDate(ms).replace(/-/g, '')
 }
 
 export const MAC_PATTERN = /^[0-9A-Fa-f]{2}([-:])[0-9A-Fa-f]{2}(\1[0-9A-Fa-f]{2}){4}((\1[0-9A-Fa-f]{2}){2})?$/
@@ -336,10 +337,7 @@ function seedNet(db: DB, now: number): void {
   bal.run('u1002', '8.00', now - 5 * DAY)
   bal.run('u2001', '', now - 9 * DAY)
   const con = db.prepare('INSERT INTO net_connections (user_id, host_name, start_time, longer, down_flow, up_flow, ip, mac) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-  const start = (ago: number) => {
-    const d = new Date(now - ago)
-    return `${ymd(d.getTime()).replace(/(\d{4})(\d{2})(\d{2})/, '$1-$2-$3')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
-  }
+  const start = (ago: number) => campusDateTime(now - ago)
   con.run('u1001', 'LINXY-PC', start(95 * 60_000), '95.6', '2048.7', '312.2', '10.20.3.15', '3C-97-0E-12-AB-01')
   con.run('u1001', 'linxy-phone', start(12 * 60_000), '12', '未知', '40.9', '10.20.3.88', '3C-97-0E-12-AB-02')
   con.run('u4001', 'ADMIN-WS', start(300 * 60_000), '300', '102400', '20480', '10.0.0.2', '00-00-5E-00-53-01')
@@ -450,9 +448,8 @@ area.register = (ctx) => {
     if (!Number.isInteger(limit) || limit < 1 || limit > 10) refuse('每页条数不正确')
     const offset = pageNumber(params.offset)
     const where = 'WHERE user_id = ? AND time_ms >= ? AND time_ms < ?'
-    const end = new Date(to)
-    end.setDate(end.getDate() + 1)
-    const args = [me.userId, from, end.getTime()]
+    const [ty, tm, td] = campusDate(to).split('-').map(Number)
+    const args = [me.userId, from, campusTime(ty, tm, td + 1)]
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM card_spending ${where}`).get(...args) as { n: number }).n
     const rows = db
       .prepare(`SELECT xfje, ye, time_ms, xfzh FROM card_spending ${where} ORDER BY time_ms DESC, id DESC LIMIT ? OFFSET ?`)

@@ -35,6 +35,8 @@ export const settings = {
   officeUrl: pick('VITE_OFFICE_URL', '/pic/office/'),
   /** the outside college website, put before its "/sites/" paths in college introductions (VITE_COLLEGE_SITE_URL) */
   collegeSiteUrl: pick('VITE_COLLEGE_SITE_URL', 'https://www.chengxi.edu.cn'),
+  /** the zone campus clocks keep; every shown time is read in it (VITE_CAMPUS_TZ) */
+  campusTimeZone: pick('VITE_CAMPUS_TZ', 'Asia/Shanghai'),
 }
 
 /** app version, digits only (VITE_ZQ_VERSION) */

@@ -1,4 +1,4 @@
-import { formatNumeric } from '@/shell/text/filters'
+import { formatTime } from '@/shell/text/time'
 import { aliPrefixSrc } from '@/shell/net/pictures'
 import type { ActivityRecord } from './activityDataPool'
 
@@ -50,15 +50,15 @@ const asDate = (t: unknown): Date | null => {
 
 export const dayText = (t: unknown) => {
   const d = asDate(t)
-  return d ? formatNumeric(d, 'yyyy-MM-dd') : ''
+  return d ? formatTime(d, 'yyyy-MM-dd') : ''
 }
 export const timeText = (t: unknown) => {
   const d = asDate(t)
-  return d ? formatNumeric(d, 'yyyy-MM-dd HH:mm') : ''
+  return d ? formatTime(d, 'yyyy-MM-dd HH:mm') : ''
 }
 export const publishedText = (t: unknown) => {
   const d = asDate(t)
-  return d ? `${d.getMonth() + 1}月${d.getDate()}日 ${formatNumeric(d, 'HH:mm')}` : ''
+  return d ? formatTime(d, 'M月d日 HH:mm') : ''
 }
 
 const RASTER = /^data:image\/(png|jpe?g|gif|webp);base64,/i

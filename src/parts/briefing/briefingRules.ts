@@ -1,5 +1,5 @@
 import { aliPrefixSrc } from '@/shell/net/pictures'
-import { formatNumeric } from '@/shell/text/filters'
+import { formatTime } from '@/shell/text/time'
 
 export const ALL_UNITS = '全部简报'
 export const DEFAULT_UNIT = '信息中心'
@@ -56,7 +56,7 @@ export function officePicture(src: string | null, base: string): string | null {
 export function dayText(ms: unknown): string {
   const n = Number(ms)
   if (ms === null || ms === undefined || ms === '' || !Number.isFinite(n)) return ''
-  return formatNumeric(new Date(n), 'yyyy-MM-dd')
+  return formatTime(n, 'yyyy-MM-dd')
 }
 
 /** The unit name of the briefing opened, in memory for this run. */

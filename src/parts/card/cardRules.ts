@@ -1,3 +1,5 @@
+import { campusInstant, formatTime } from '@/shell/text/time'
+
 const grouped = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
 
 const num = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)
@@ -27,24 +29,17 @@ export function bathLevel(r: unknown): string {
   return n < 0.3 ? '1' : n < 0.6 ? '2' : '3'
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
 
-/** ms → "yyyyMMdd" (device time) */
-export function ymd(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`
-}
+/** ms → "yyyyMMdd", the campus day */
+export const ymd = (ms: number) => formatTime(ms, 'yyyyMMdd')
 
 /** ms → "yyyy-MM-dd" for a date input */
-export function isoDay(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
+export const isoDay = (ms: number) => formatTime(ms, 'yyyy-MM-dd')
 
-/** "yyyy-MM-dd" of a date input → ms at the start of that day, NaN when unreadable */
+/** "yyyy-MM-dd" of a date input → ms at the start of that campus day, NaN when unreadable */
 export function fromIsoDay(text: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() : NaN
+  return m ? campusInstant(Number(m[1]), Number(m[2]), Number(m[3])) : NaN
 }
 
 export interface SpendingRow {
@@ -61,14 +56,13 @@ export interface SpendingRow {
 
 export function spendingRow(raw: any): SpendingRow {
   const day = /^(\d{4})(\d{2})(\d{2})$/.exec(String(raw?.xfsj ?? ''))
-  const t = Number(raw?.xfsssj)
-  const d = new Date(t)
-  const time = Number.isFinite(t) && raw?.xfsssj !== '' ? ` ${pad(d.getHours())}:${pad(d.getMinutes())}` : ''
+  // the moment decides both day and clock; the day text alone is kept for a row without one
+  const at = formatTime(raw?.xfsssj, 'yyyy-MM-dd HH:mm')
   return {
     ...raw,
     xfjeString: moneyText(raw?.xfje, true),
     yeString: moneyText(raw?.ye),
-    when: (day ? `${day[1]}-${day[2]}-${day[3]}` : String(raw?.xfsj ?? '')) + time,
+    when: at || (day ? `${day[1]}-${day[2]}-${day[3]}` : String(raw?.xfsj ?? '')),
   }
 }
 

@@ -1,4 +1,4 @@
-import { formatNumeric } from '@/shell/text/filters'
+import { formatTime } from '@/shell/text/time'
 
 /** Picture sources that start with one "/" get the picture store's base in front. */
 export function prefixPictureSources(html: unknown, base: string): string {
@@ -10,5 +10,5 @@ export function prefixPictureSources(html: unknown, base: string): string {
 export function dayText(t: unknown): string {
   if (t === null || t === undefined || t === '') return ''
   const d = new Date(Number(t))
-  return Number.isNaN(d.getTime()) ? '' : formatNumeric(d, 'yyyy-MM-dd')
+  return Number.isNaN(d.getTime()) ? '' : formatTime(d, 'yyyy-MM-dd')
 }

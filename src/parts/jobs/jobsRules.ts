@@ -1,4 +1,4 @@
-import { format } from 'date-fns'
+import { formatTime } from '@/shell/text/time'
 import type { JobRow } from './jobsDataPool'
 
 type Kind = 'posting' | 'fair'
@@ -15,10 +15,8 @@ const FIELDS: [key: string, label: string, kinds: Kind[]][] = [
 ]
 
 function timeOf(v: unknown, kind: Kind): string {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN
-  const d = Number.isFinite(n) ? new Date(n) : typeof v === 'string' && v ? new Date(v) : null
-  if (!d || Number.isNaN(d.getTime())) return typeof v === 'string' ? v : ''
-  return format(d, kind === 'posting' ? 'yyyy-MM-dd HH:mm' : 'yyyy-MM-dd')
+  const shown = kind === 'posting' ? formatTime(v, 'yyyy-MM-dd HH:mm') : formatTime(v, 'yyyy-MM-dd')
+  return shown || (typeof v === 'string' ? v : '')
 }
 
 /** The labelled pairs of a posting or a fair, in their fixed order; a field without a value is left out. */

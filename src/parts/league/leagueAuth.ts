@@ -177,15 +177,7 @@ export function anyFieldHas(row: Record<string, unknown>, text: string): boolean
   return Object.values(row).some((v) => (typeof v === 'string' || typeof v === 'number') && String(v).includes(text))
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-/** yyyy MM dd HH mm patterns of a time in ms; '' for none. */
-export function fmt(time: unknown, pattern: string): string {
-  if (time === null || time === undefined || time === '') return ''
-  const d = new Date(Number(time))
-  if (Number.isNaN(d.getTime())) return ''
-  const f: Record<string, string> = { yyyy: String(d.getFullYear()), MM: pad(d.getMonth() + 1), dd: pad(d.getDate()), HH: pad(d.getHours()), mm: pad(d.getMinutes()) }
-  return pattern.replace(/yyyy|MM|dd|HH|mm/g, (t) => f[t])
-}
+export { formatTime as fmt } from '@/shell/text/time'
 
 /** The editor's first failing check, or ''. */
 export function leagueFormError(r: { leagueName?: unknown; word?: unknown; createTime?: unknown; desc?: unknown; condition?: unknown }): string {

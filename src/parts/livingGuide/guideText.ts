@@ -1,4 +1,4 @@
-import { formatNumeric } from '@/shell/text/filters'
+import { formatTime } from '@/shell/text/time'
 
 const asDate = (t: unknown): Date | null => {
   if (t === null || t === undefined || t === '') return null
@@ -7,9 +7,9 @@ const asDate = (t: unknown): Date | null => {
 }
 export const dayText = (t: unknown) => {
   const d = asDate(t)
-  return d ? formatNumeric(d, 'yyyy-MM-dd') : ''
+  return d ? formatTime(d, 'yyyy-MM-dd') : ''
 }
 export const dateTimeText = (t: unknown) => {
   const d = asDate(t)
-  return d ? `${formatNumeric(d, 'yyyy-MM-dd HH:mm')}:${String(d.getSeconds()).padStart(2, '0')}` : ''
+  return d ? formatTime(d, 'yyyy-MM-dd HH:mm:ss') : ''
 }

@@ -1,4 +1,5 @@
 // Pure rules of the news area: the stored category list and news pages.
+import { formatTime } from '@/shell/text/time'
 
 /** One category as the screens keep it (`newsTagList`). */
 export interface NewsTag {
@@ -134,12 +135,10 @@ export function panelOrder(tags: NewsTag[], search: string): NewsTag[] {
   return [...shown.filter((t) => t.hasFocus), ...shown.filter((t) => !t.hasFocus)]
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
 
 /** A server time as "yyyy-MM-dd"; "" for a missing one. */
 export function dayText(ms: unknown): string {
   const n = Number(ms)
   if (ms === null || ms === undefined || ms === '' || !Number.isFinite(n)) return ''
-  const d = new Date(n)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  return formatTime(n, 'yyyy-MM-dd')
 }

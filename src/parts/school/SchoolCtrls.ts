@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { format } from 'date-fns'
+import { formatTime } from '@/shell/text/time'
 import { createAttempt } from '@/shell/net/http'
 import { pagedList } from '@/shell/lists/pagedList'
 import { photoRules } from '@/shell/posting/photos'
@@ -16,8 +16,8 @@ export const TEXTS = {
   sending: '提交中...',
 }
 
-export const dayText = (t: unknown) => (Number(t) > 0 ? format(new Date(Number(t)), 'yyyy.M.d') : '')
-export const timeText = (t: unknown) => (Number(t) > 0 ? format(new Date(Number(t)), 'yyyy-MM-dd HH:mm') : '')
+export const dayText = (t: unknown) => (Number(t) > 0 ? formatTime(t, 'yyyy.M.d') : '')
+export const timeText = (t: unknown) => (Number(t) > 0 ? formatTime(t, 'yyyy-MM-dd HH:mm') : '')
 
 interface Btn {
   activeFunc(): void

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { format } from 'date-fns'
-import { aliPrefixSrc, commonValidate, formatNumeric, mobileFormat, moderTime, niceTime } from './filters'
+import { aliPrefixSrc, commonValidate, mobileFormat, moderTime, niceTime } from './filters'
 
 const NOW = new Date(2024, 4, 15, 12, 0, 0).getTime()
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime()
@@ -70,12 +69,4 @@ describe('commonValidate and the patterns', () => {
     ['number', '12a', false],
     ['nosuch', 'x', false],
   ])('%s %s → %s', (name, v, ok) => expect(commonValidate(name, v)).toBe(ok))
-})
-
-describe('formatNumeric', () => {
-  it.each(['yyyy-MM-dd', 'MM-dd HH:mm', 'HH:mm', 'yyyy-MM-dd HH:mm', 'MM-dd'])('writes %s as the date library does', (pattern) => {
-    for (const d of [new Date(2026, 0, 5, 7, 3), new Date(2026, 11, 31, 23, 59), new Date(999, 8, 9, 0, 0)]) {
-      expect(formatNumeric(d, pattern)).toBe(format(d, pattern))
-    }
-  })
 })
