@@ -126,18 +126,31 @@ test('the manager approves a join, refuses one after a question, and cannot remo
   await expect(page.locator('.lg-card')).toContainText('13700001002')
 })
 
-test('a member fills in the own card; its landline is kept', async ({ page }) => {
+test('a member fills in the own card: an emptied number is refused aloud, a new one is said to await review', async ({ page }) => {
   await loginAs(page, 'L2023002', 'league123')
   await page.goto('#/league/league-card')
   await expect(page.locator('.lg-card')).toContainText('社团测试002')
-  await page.locator('.s-bar').getByRole('button', { name: '添加' }).click()
+  const edit = page.locator('.s-bar').getByRole('button', { name: '添加' })
+  await edit.click()
   await expect(page.getByLabel('手机')).toBeFocused()
+  const inForce = await page.getByLabel('手机').inputValue()
+  await page.getByLabel('手机').fill('')
   await page.getByLabel('QQ').fill('654321')
+  await edit.click()
+  await expect(alerts(page)).toContainText('手机号格式不正确!')
+  await expect(page.getByLabel('QQ')).toHaveValue('654321')
+  await expect(page.getByLabel('手机')).toBeEditable()
+
+  await page.getByLabel('手机').fill('13955507002')
   await page.getByLabel('爱好').fill('篮球')
-  await page.locator('.s-bar').getByRole('button', { name: '添加' }).click()
+  await edit.click()
   await expect(alerts(page)).toContainText('更新个人资料成功')
+  await expect(alerts(page)).toContainText('新手机号码 13955507002 需审核通过后生效')
+  // what the server holds: the fields saved, the number in force until reviewed
   await page.reload()
   await expect(page.getByLabel('QQ')).toHaveValue('654321')
+  await expect(page.getByLabel('爱好')).toHaveValue('篮球')
+  await expect(page.getByLabel('手机')).toHaveValue(inForce)
 })
 
 test('a member without a mobile enrols through the own card, then withdraws from the participants', async ({ page }) => {

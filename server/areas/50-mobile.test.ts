@@ -133,6 +133,16 @@ describe('own number and its review', () => {
     expect((await call('POST', 'user/getMyMobileInfo.do', {}, tok.M2023002)).mobileInfo).toMatchObject({ mobile: '13844445555', oldMobile: '13811110002', status: 2 })
   })
 
+  it('refuses the number in force as a change, and leaves a waiting request be when it comes beside other fields', async () => {
+    const inForce = (await call('POST', 'user/getMyMobileInfo.do', {}, tok.M2023003)).mobileInfo.oldMobile
+    expect(await call('POST', 'user/updateUserBaseInfo.do', { userInfo: { mobile: inForce } }, tok.M2023003)).toMatchObject({ msgState: 0, msg: '新号码与当前号码相同!' })
+    expect((await call('POST', 'user/getMyMobileInfo.do', {}, tok.M2023003)).mobileInfo).toMatchObject({ mobile: inForce, status: 1 })
+    const waiting = await call('POST', 'user/updateUserBaseInfo.do', { userInfo: { mobile: '13877778888', qq: '12345' } }, tok.M2023003)
+    expect(waiting).toMatchObject({ msgState: 1, mobileInfo: { mobile: '13877778888', oldMobile: inForce, status: 0 } })
+    const again = await call('POST', 'user/updateUserBaseInfo.do', { userInfo: { mobile: inForce, qq: '54321', tel: '' } }, tok.M2023003)
+    expect(again).toMatchObject({ msgState: 1, mobileInfo: { mobile: '13877778888', status: 0 } })
+  })
+
   it('makes one request of a send repeated under the same request id', async () => {
     const send = () =>
       app

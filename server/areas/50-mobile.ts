@@ -336,13 +336,14 @@ area.register = (ctx) => {
     return { mobileList: p.list.map((r) => personOut(r, true)), totalPages: p.totalPages, offset: p.offset }
   })
 
-  ctx.route('POST', 'user/getMyMobileInfo.do', ({ user, db }) => {
-    const u = member(user)
-    const me = db.prepare('SELECT mobile FROM users WHERE id = ?').get(u.userId) as { mobile: string } | undefined
-    const last = lastRequest(db, u.userId)
+  function mobileInfo(db: DB, userId: string) {
+    const me = db.prepare('SELECT mobile FROM users WHERE id = ?').get(userId) as { mobile: string } | undefined
+    const last = lastRequest(db, userId)
     const inForce = me?.mobile ?? ''
-    return { mobileInfo: { mobile: last ? last.mobile : inForce, oldMobile: inForce, status: last ? last.status : 1 } }
-  })
+    return { mobile: last ? last.mobile : inForce, oldMobile: inForce, status: last ? last.status : 1 }
+  }
+
+  ctx.route('POST', 'user/getMyMobileInfo.do', ({ user, db }) => ({ mobileInfo: mobileInfo(db, member(user).userId) }))
 
   ctx.route('POST', 'user/updateUserBaseInfo.do', ({ params, user, db }) => {
     const u = member(user)
@@ -361,13 +362,16 @@ area.register = (ctx) => {
       if (!MOBILE_RULE.test(mobile)) refuse('手机号格式不正确!')
     }
     if (mobile === null && !Object.keys(contacts).length) refuse('请填写要修改的信息')
+    const inForce = (db.prepare('SELECT mobile FROM users WHERE id = ?').get(u.userId) as { mobile: string } | undefined)?.mobile ?? ''
+    // a number change that changes nothing would be reported as sent and then vanish
+    if (mobile === inForce && !Object.keys(contacts).length) refuse('新号码与当前号码相同!')
     db.transaction(() => {
       if (Object.keys(contacts).length) {
         db.prepare('INSERT OR IGNORE INTO user_contacts (user_id) VALUES (?)').run(u.userId)
         for (const [f, v] of Object.entries(contacts)) db.prepare(`UPDATE user_contacts SET ${f} = ? WHERE user_id = ?`).run(v, u.userId)
       }
-      if (mobile === null) return
-      const inForce = (db.prepare('SELECT mobile FROM users WHERE id = ?').get(u.userId) as { mobile: string }).mobile
+      // the number in force sent beside other fields asks for no change, and leaves a waiting request be
+      if (mobile === null || mobile === inForce) return
       const last = lastRequest(db, u.userId)
       // one waiting request per person: a new number replaces the one still waiting
       if (last && last.status === 0) {
@@ -376,6 +380,8 @@ area.register = (ctx) => {
         db.prepare('INSERT INTO mobile_requests (user_id, mobile, status, update_time) VALUES (?, ?, 0, ?)').run(u.userId, mobile, Date.now())
       }
     })()
+    // the caller learns whether a number now waits for review
+    return { mobileInfo: mobileInfo(db, u.userId) }
   }, { once: true })
 
   ctx.route('POST', 'user/getUserMobileList.do', ({ params, user, db }) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ZQ_GLOBAL } from '@/shell/state/global'
-import { cardUserInfo, createLeagueAuth, leagueAuth, decodeSearch, infoBar, infoFlags, leagueActStatus, leagueFormError, leagueSrc, searchTitle, tilePages } from './leagueAuth'
+import { cardUserInfo, mobileReviewNote, createLeagueAuth, leagueAuth, decodeSearch, infoBar, infoFlags, leagueActStatus, leagueFormError, leagueSrc, searchTitle, tilePages } from './leagueAuth'
 
 const own = [
   { leagueId: 1, status: 2, leagueRole: 1 },
@@ -102,8 +102,17 @@ describe('shared pieces', () => {
 })
 
 describe('own card', () => {
-  it('sends the loaded landline back instead of erasing it, and no empty number', () => {
-    expect(cardUserInfo({ mobile: ' 13800000000 ', qq: '12345', xqah: '跑步' }, { tel: '0571-1234567' })).toEqual({ qq: '12345', tel: '0571-1234567', mobile: '13800000000', xqah: '跑步' })
-    expect(cardUserInfo({ mobile: '', qq: '', xqah: '' }, {})).toEqual({ qq: '', tel: '', xqah: '' })
+  it('sends the four fields with an empty landline, an emptied number included', () => {
+    expect(cardUserInfo({ mobile: ' 13800000000 ', qq: '12345', xqah: '跑步' })).toEqual({ qq: '12345', tel: '', mobile: '13800000000', xqah: '跑步' })
+    expect(cardUserInfo({ mobile: '', qq: '', xqah: '' })).toEqual({ qq: '', tel: '', mobile: '', xqah: '' })
+  })
+
+  it.each([
+    ['a new number now waiting', '13900000000', '13800000000', { mobileInfo: { mobile: '13900000000', status: 0 } }, '新手机号码 13900000000 需审核通过后生效'],
+    ['the number in force', '13800000000', '13800000000', { mobileInfo: { mobile: '13900000000', status: 0 } }, ''],
+    ['a number already taken in', '13900000000', '13800000000', { mobileInfo: { mobile: '13900000000', status: 1 } }, ''],
+    ['a reply without the record', '13900000000', '13800000000', null, ''],
+  ])('says when a number awaits review: %s', (_n, sent, inForce, reply, note) => {
+    expect(mobileReviewNote(sent, inForce, reply)).toBe(note)
   })
 })

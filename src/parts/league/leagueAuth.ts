@@ -191,9 +191,14 @@ export function leagueFormError(r: { leagueName?: unknown; word?: unknown; creat
 }
 
 /** What the own card sends: the three edited fields, and the landline as loaded (the card never shows it). */
-export function cardUserInfo(f: { mobile: string; qq: string; xqah: string }, loaded: { tel?: unknown }): Record<string, string> {
-  const out: Record<string, string> = { qq: f.qq.trim(), tel: loaded.tel ? String(loaded.tel) : '', xqah: f.xqah.trim() }
-  // an empty number is no number to review: it is left out rather than refused
-  if (f.mobile.trim()) out.mobile = f.mobile.trim()
-  return out
+export function cardUserInfo(f: { mobile: string; qq: string; xqah: string }): Record<string, string> {
+  // the card keeps no landline; an emptied number goes out too, so the server can refuse it aloud
+  return { qq: f.qq.trim(), tel: '', mobile: f.mobile.trim(), xqah: f.xqah.trim() }
+}
+
+/** The note after a card save when the number typed waits for the directory's review, else ''. */
+export function mobileReviewNote(sent: string, inForce: unknown, reply: { mobileInfo?: { mobile?: unknown; status?: unknown } } | Record<string, any> | null | undefined): string {
+  const info = reply?.mobileInfo
+  if (!sent || sent === String(inForce ?? '') || Number(info?.status) !== 0 || String(info?.mobile ?? '') !== sent) return ''
+  return `新手机号码 ${sent} 需审核通过后生效`
 }

@@ -218,6 +218,12 @@ describe('own number and audit', () => {
     mm.state.newMobile = '12345'
     mm.submit()
     expect(alert).toHaveBeenLastCalledWith('手机号格式不正确!', 'error')
+    // the number in force is no change: refused before anything is sent, the box kept
+    mm.state.newMobile = '13800000000'
+    mm.submit()
+    expect(alert).toHaveBeenLastCalledWith('新号码与当前号码相同!', 'error')
+    expect(pool.updateUserBaseInfo).not.toHaveBeenCalled()
+    expect(mm.state.newMobile).toBe('13800000000')
     mm.state.newMobile = '13912345678'
     mm.submit()
     mm.submit()

@@ -8,6 +8,7 @@ export const MODIFY_TEXTS = {
   failed: (n: string) => `你的号码: ${n} 审核失败, 请重新填写...`,
   waiting: (n: string) => `你的新号码: ${n} 还在审核中, 请耐心等待...`,
   sent: '提交申请成功!',
+  same: '新号码与当前号码相同!',
 }
 
 /** which parts the own-number screen shows for a request state */
@@ -46,6 +47,10 @@ export function ModifyMobileCtrl(d: ModifyDeps) {
       const errors = mobile ? { mobile: ['mobile'] } : { mobile: ['required'] }
       const msg = d.getErrors({ errors, formLabel: { mobile: '手机号' }, errorLabel: { mobile: '格式不正确!' } })[0]
       d.alert(msg ?? '手机号格式不正确!', 'error')
+      return
+    }
+    if (mobile === state.info?.oldMobile) {
+      d.alert(MODIFY_TEXTS.same, 'error')
       return
     }
     state.sending = true
