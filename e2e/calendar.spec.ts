@@ -185,16 +185,31 @@ test('the day view lays overlapping entries side by side, opens an empty 14:00, 
   await expect(day(page, '2027-04-05')).toHaveAttribute('aria-selected', 'true')
 })
 
-test('the bar offers a phone-calendar feed whose reset address works and the old one no longer', async ({ page, request }) => {
+test('the feed address stays the same on a later visit; only a confirmed reset replaces it', async ({ page, request }) => {
   await open(page, STUDENT)
-  await page.locator('.s-bar__tools').getByRole('button', { name: '订阅到手机日历' }).click()
   const sheet = page.locator('.cal-feed')
-  await sheet.getByRole('button', { name: '获取订阅地址' }).click()
   const addr = sheet.locator('.cal-feed__addr')
+  const openSheet = () => page.locator('.s-bar__tools').getByRole('button', { name: '订阅到手机日历' }).click()
+  await openSheet()
+  await sheet.getByRole('button', { name: '获取订阅地址' }).click()
   await expect(addr.first()).toHaveText(/^webcal:\/\/.+\/api\/calendar\/feed\/[\w-]+\.ics$/)
   const first = (await addr.nth(1).textContent())!
+  // the copy button names the scheme the address has
+  await expect(sheet.getByRole('button', { name: `复制 ${first.split(':')[0]} 地址` })).toBeVisible()
+  expect((await request.get(first)).status()).toBe(200)
+
+  await page.reload()
+  await openSheet()
+  await sheet.getByRole('button', { name: '获取订阅地址' }).click()
+  await expect(addr.nth(1)).toHaveText(first)
+  expect((await request.get(first)).status()).toBe(200)
+
+  await sheet.getByRole('button', { name: '重置订阅地址' }).click()
+  await page.locator('.van-dialog', { hasText: '确定重置吗' }).getByRole('button', { name: '取消' }).click()
+  await expect(addr.nth(1)).toHaveText(first)
   expect((await request.get(first)).status()).toBe(200)
   await sheet.getByRole('button', { name: '重置订阅地址' }).click()
+  await page.locator('.van-dialog', { hasText: '确定重置吗' }).getByRole('button', { name: '确定' }).click()
   await expect(addr.nth(1)).not.toHaveText(first)
   const second = (await addr.nth(1).textContent())!
   expect((await request.get(first)).status()).toBe(404)

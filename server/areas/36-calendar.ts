@@ -100,7 +100,7 @@ export function lessonEntries(db: DB, user: Caller, from: number, to: number) {
   return out
 }
 
-function noticeEntries(db: DB, user: Caller, from: number, to: number) {
+export function noticeEntries(db: DB, user: Caller, from: number, to: number) {
   if (!hasTable(db, 'notices') || !hasTable(db, 'notice_deliveries')) return []
   const rows = db
     .prepare(

@@ -5,17 +5,22 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { createServer } from '../app'
 import { createSession } from '../auth'
+import type { DB } from '../framework'
+import { foldLines } from './37-calendarFeed'
 
 let app: FastifyInstance
+let db: DB
 const tokens: Record<string, string> = {}
 beforeAll(async () => {
   const s = await createServer({ dbFile: ':memory:', picDir: join(mkdtempSync(join(tmpdir(), 'feed-')), 'pic') })
   app = s.app
+  db = s.db
   for (const id of ['u1001', 'u2001']) tokens[id] = createSession(s.db, id, 'test').join('_')
 })
 afterAll(() => app.close())
 
-const newKey = async (who: string) => (await app.inject({ method: 'POST', url: '/api/schedule/resetFeedKey.do', headers: { token: tokens[who] }, payload: {} })).json().feedKey as string
+const ask = async (path: string, who: string) => (await app.inject({ method: 'POST', url: `/api/schedule/${path}`, headers: { token: tokens[who] }, payload: {} })).json()
+const newKey = async (who: string) => (await ask('resetFeedKey.do', who)).feedKey as string
 const feed = (key: string) => app.inject({ method: 'GET', url: `/api/calendar/feed/${key}.ics` })
 
 /** unfolded content lines, and the components they open and close in order */
@@ -65,4 +70,35 @@ describe('calendar feed', () => {
     expect(body).toContain('备课')
     expect(body).not.toContain('通宵自习')
   })
+
+  it('shows the address in use again on a later ask; only a reset replaces it', async () => {
+    const got = (await ask('getFeedKey.do', 'u1001')).feedKey
+    expect((await ask('getFeedKey.do', 'u1001')).feedKey).toBe(got)
+    expect((await feed(got)).statusCode).toBe(200)
+    const reset = await newKey('u1001')
+    expect(reset).not.toBe(got)
+    expect((await feed(got)).statusCode).toBe(404)
+    expect((await ask('getFeedKey.do', 'u1001')).feedKey).toBe(reset)
+    // nothing in the database gives the address away
+    expect(JSON.stringify(db.prepare('SELECT * FROM calendar_feeds').all())).not.toContain(reset)
+  })
+
+  it('folds long lines at 75 octets without splitting a character, and carries entries from notices', async () => {
+    const id = Number(
+      db.prepare('INSERT INTO notices (sender_id, theme, content, create_time, create_schedule, start_time, end_time) VALUES (?, ?, ?, ?, 1, ?, ?)')
+        .run('u2002', '期末考试安排'.repeat(8), '考场见通知', Date.now(), Date.now() + 86_400_000, Date.now() + 90_000_000).lastInsertRowid,
+    )
+    db.prepare('INSERT INTO notice_deliveries (message_id, user_id, tag_id) VALUES (?, ?, 1)').run(id, 'u1001')
+    const res = await feed(await newKey('u1001'))
+    for (const l of res.body.split('\r\n')) expect(Buffer.byteLength(l)).toBeLessThanOrEqual(75)
+    expect(res.body).not.toContain('\uFFFD')
+    const { events } = parse(res.body)
+    expect(events.find((e) => e.UID === `notice-${id}@portal`)?.SUMMARY).toBe('期末考试安排'.repeat(8))
+  })
+
+  it.each([
+    ['a short line', 'SUMMARY:a', ['SUMMARY:a']],
+    ['76 ASCII octets', 'X'.repeat(76), ['X'.repeat(75), ' X']],
+    ['three-octet characters', 'S:' + '中'.repeat(30), ['S:' + '中'.repeat(24), ' ' + '中'.repeat(6)]],
+  ])('folds %s', (_n, line, want) => expect(foldLines(line).split('\r\n')).toEqual(want))
 })

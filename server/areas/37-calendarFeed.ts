@@ -1,12 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, createHmac, randomBytes } from 'node:crypto'
 import { createEvents, type EventAttributes } from 'ics'
 import type { Caller, DB, ServerArea } from '../framework'
 import { CAMPUS_TZ, campusDate } from '../campusTime'
 import { APP_IDS, requireApp } from './00-core'
-import { lessonEntries } from './36-calendar'
+import { lessonEntries, noticeEntries } from './36-calendar'
 
-// A personal calendar feed any phone calendar can subscribe to. The key in its address is random,
-// apart from the login token, kept only as a hash, and replaced (so revoked) on request.
+// A personal calendar feed any phone calendar can subscribe to. The key in its address is apart from
+// the login token and never stored: it is derived from a server secret and the feed's start, so the
+// same address can be shown again, and it changes (so the old one is revoked) only on a reset.
 
 const schema = `
 CREATE TABLE IF NOT EXISTS calendar_feeds (
@@ -14,9 +15,46 @@ CREATE TABLE IF NOT EXISTS calendar_feeds (
   key_hash TEXT NOT NULL UNIQUE,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS calendar_feed_secret (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  secret TEXT NOT NULL
+);
 `
 const DAY_MS = 86_400_000
 const hash = (key: string) => createHash('sha256').update(key).digest('hex')
+
+/** FEED_SECRET when set (keep it out of the database in production), else one made once per database. */
+function feedSecret(db: DB): string {
+  if (process.env.FEED_SECRET) return process.env.FEED_SECRET
+  db.prepare('INSERT OR IGNORE INTO calendar_feed_secret (id, secret) VALUES (1, ?)').run(randomBytes(32).toString('hex'))
+  return (db.prepare('SELECT secret FROM calendar_feed_secret WHERE id = 1').get() as { secret: string }).secret
+}
+const feedKey = (db: DB, userId: string, createdAt: number) => createHmac('sha256', feedSecret(db)).update(`${userId}:${createdAt}`).digest('base64url').slice(0, 32)
+
+/** Content lines folded at 75 octets, never inside a character, as calendar files require. */
+export function foldLines(text: string): string {
+  const out: string[] = []
+  for (const line of text.replace(/\r\n[ \t]/g, '').split('\r\n')) {
+    let rest = line
+    let limit = 75
+    while (Buffer.byteLength(rest) > limit) {
+      let cut = 0
+      let bytes = 0
+      for (const ch of rest) {
+        const n = Buffer.byteLength(ch)
+        if (bytes + n > limit) break
+        bytes += n
+        cut += ch.length
+      }
+      out.push((limit === 75 ? '' : ' ') + rest.slice(0, cut))
+      rest = rest.slice(cut)
+      // a continuation line's leading blank counts among its 75
+      limit = 74
+    }
+    out.push((limit === 75 ? '' : ' ') + rest)
+  }
+  return out.join('\r\n')
+}
 const utc = (ms: number): [number, number, number, number, number] => {
   const d = new Date(ms)
   return [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes()]
@@ -87,6 +125,13 @@ export function feedFile(db: DB, user: Caller, now = Date.now()): string {
       start: utc(r.start_time), startInputType: 'utc', startOutputType: 'utc', end: utc(Math.max(r.end_time, r.start_time)), endInputType: 'utc', endOutputType: 'utc',
     })
   }
+  // entries a received notice put into the calendar are the user's too
+  for (const n of noticeEntries(db, user, now - 366 * DAY_MS, now + 366 * DAY_MS)) {
+    events.push({
+      uid: `notice-${String(n.scheduleId).slice(1)}@portal`, title: n.summary, description: n.detail || undefined,
+      start: utc(n.startTime), startInputType: 'utc', startOutputType: 'utc', end: utc(Math.max(n.endTime, n.startTime)), endInputType: 'utc', endOutputType: 'utc',
+    })
+  }
   for (const l of lessonEntries(db, user, now - 180 * DAY_MS, now + 180 * DAY_MS)) {
     const c = JSON.parse(String(l.detail))
     events.push({
@@ -97,19 +142,36 @@ export function feedFile(db: DB, user: Caller, now = Date.now()): string {
   const { error, value } = createEvents(events, { calName: '澄溪大学日程', productId: 'chengxi-portal' })
   if (error || !value) throw error ?? new Error('calendar feed')
   // calendars that read it show the campus zone as the feed's own
-  return value.replace('BEGIN:VCALENDAR\r\n', `BEGIN:VCALENDAR\r\nX-WR-TIMEZONE:${CAMPUS_TZ}\r\n`)
+  return foldLines(value.replace('BEGIN:VCALENDAR\r\n', `BEGIN:VCALENDAR\r\nX-WR-TIMEZONE:${CAMPUS_TZ}\r\n`))
 }
 
 export const area: ServerArea = { name: 'calendarFeed', schema }
 
 area.register = (ctx) => {
+  /** Starts the user's feed anew: a fresh address, the one before no longer answers. */
+  function startFeed(db: DB, userId: string): string {
+    const before = (db.prepare('SELECT created_at FROM calendar_feeds WHERE user_id = ?').get(userId) as { created_at: number } | undefined)?.created_at ?? 0
+    const createdAt = Math.max(Date.now(), before + 1)
+    const key = feedKey(db, userId, createdAt)
+    db.prepare('INSERT INTO calendar_feeds (user_id, key_hash, created_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET key_hash = excluded.key_hash, created_at = excluded.created_at').run(
+      userId, hash(key), createdAt,
+    )
+    return key
+  }
+
+  // the address in use, made on the first ask; asking again never revokes it
+  ctx.route('POST', 'schedule/getFeedKey.do', ({ db, user }) => {
+    const me = requireApp(db, user, APP_IDS.calendar)
+    const row = db.prepare('SELECT key_hash, created_at FROM calendar_feeds WHERE user_id = ?').get(me.userId) as { key_hash: string; created_at: number } | undefined
+    if (!row) return { feedKey: startFeed(db, me.userId) }
+    const key = feedKey(db, me.userId, row.created_at)
+    // an address made under another secret cannot be shown again; only a reset replaces it
+    return hash(key) === row.key_hash ? { feedKey: key } : { feedKey: '', feedLost: 1 }
+  })
+
   ctx.route('POST', 'schedule/resetFeedKey.do', ({ db, user }) => {
     const me = requireApp(db, user, APP_IDS.calendar)
-    const key = randomBytes(24).toString('base64url')
-    db.prepare('INSERT INTO calendar_feeds (user_id, key_hash, created_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET key_hash = excluded.key_hash, created_at = excluded.created_at').run(
-      me.userId, hash(key), Date.now(),
-    )
-    return { feedKey: key }
+    return { feedKey: startFeed(db, me.userId) }
   })
   ctx.app.get<{ Params: { file: string } }>('/api/calendar/feed/:file', async (req, reply) => {
     const m = /^([A-Za-z0-9_-]{20,64})\.ics$/.exec(req.params.file)

@@ -35,9 +35,11 @@ describe('feed addresses', () => {
   it.each([
     ['/api/', 'http://127.0.0.1:8080/#/calendar', 'https://127.0.0.1:8080/api/calendar/feed/k-1.ics'.replace('https', 'http')],
     ['https://campus.example.edu/api/', 'capacitor://localhost/#/calendar', 'https://campus.example.edu/api/calendar/feed/k-1.ics'],
-  ])('from %s on %s', (base, page, https) => {
+  ])('from %s on %s', (base, page, web) => {
     const a = feedAddresses(base, page, 'k-1')
-    expect(a.https).toBe(https)
-    expect(a.webcal).toBe(https.replace(/^https?:/, 'webcal:'))
+    expect(a.web).toBe(web)
+    // the copy button names the scheme the address really has
+    expect(a.scheme).toBe(web.split(':')[0])
+    expect(a.webcal).toBe(web.replace(/^https?:/, 'webcal:'))
   })
 })

@@ -69,8 +69,8 @@ export function rowAfterMonthChange(rows: Cell[][], pending: 1 | -1 | 0, current
 /** The day view's title: the ISO week of the row's Sunday. */
 export const weekTitle = (row: Cell[]) => `第 ${row[0]?.isoWeek ?? ''} 周`
 
-/** The feed's two addresses: https for calendars that take a link, webcal for those that subscribe on a tap. */
-export function feedAddresses(serverBase: string, page: string, key: string): { webcal: string; https: string } {
-  const https = new URL(`calendar/feed/${encodeURIComponent(key)}.ics`, new URL(serverBase, page)).href
-  return { https, webcal: https.replace(/^https?:\/\//, 'webcal://') }
+/** The feed's two addresses: the web one (in the server's own scheme) for calendars that take a link, webcal for those that subscribe on a tap. */
+export function feedAddresses(serverBase: string, page: string, key: string): { webcal: string; web: string; scheme: string } {
+  const url = new URL(`calendar/feed/${encodeURIComponent(key)}.ics`, new URL(serverBase, page))
+  return { web: url.href, scheme: url.protocol.replace(':', ''), webcal: url.href.replace(/^https?:\/\//, 'webcal://') }
 }
