@@ -7,7 +7,8 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Readable } from 'node:stream'
 import { createGzip, gzipSync } from 'node:zlib'
-import { callerOf, ensureSessionColumns } from './auth'
+import { DEVICE_SCHEMA, callerOf, ensureSessionColumns } from './auth'
+import { THROTTLE_SCHEMA } from './throttle'
 import { LIMITS, TOO_LARGE_BODY_TEXT, BAD_FORMAT_TEXT, checkBounds } from './limits'
 import { REQUEST_ID_SCHEMA, createOnce, requestIdOf } from './once'
 import { Refusal, refuse, type AreaContext, type DB, type Handler, type RouteOptions, type ServerArea } from './framework'
@@ -48,6 +49,8 @@ export function openDatabase(file: string, areas: ServerArea[]): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(REQUEST_ID_SCHEMA)
+  db.exec(THROTTLE_SCHEMA)
+  db.exec(DEVICE_SCHEMA)
   db.exec(`CREATE TABLE IF NOT EXISTS picture_uploads (name TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at INTEGER NOT NULL);
     CREATE INDEX IF NOT EXISTS picture_uploads_user ON picture_uploads(user_id, created_at);`)
   for (const a of areas) if (a.schema) db.exec(a.schema)

@@ -1,71 +1,84 @@
 import { describe, expect, it } from 'vitest'
-import { ACCOUNT_RULE, Throttle } from './throttle'
+import Database from 'better-sqlite3'
+import { ACCOUNT_RULE, ADDRESS_RULE, THROTTLE_SCHEMA, Throttle } from './throttle'
+
+function store() {
+  const db = new Database(':memory:')
+  db.exec(THROTTLE_SCHEMA)
+  return db
+}
 
 const MIN = 60_000
 
 describe('login throttle (account rule, fake clock)', () => {
-  // each step: [minutes since start, action, expected verdict of the next check]
-  type Step = [at: number, action: 'fail' | 'succeed' | 'check', refused: boolean, delayMs: number]
+  // each step: [minutes since start, action, expected verdict]; a try is counted before it is checked,
+  // so its verdict is the one it gets itself
+  type Step = [at: number, action: 'try' | 'right', refused: boolean, delayMs: number]
   const tables: [string, Step[]][] = [
     [
       'a few wrong tries answer at once, then slower, then refused for five minutes',
       [
-        [0, 'fail', false, 0],
-        [0, 'fail', false, 0],
-        [0, 'fail', false, 1000],
-        [0, 'fail', false, 2000],
-        [0, 'fail', true, 0],
-        [4.9, 'check', true, 0],
+        [0, 'try', false, 0],
+        [0, 'try', false, 0],
+        [0, 'try', false, 0],
+        [0, 'try', false, 1000],
+        [0, 'try', false, 2000],
+        [0, 'try', true, 0],
+        [4.9, 'try', true, 0],
         // the lock ran out: the next try is answered at once, as a fresh count
-        [5, 'check', false, 0],
-        [5, 'succeed', false, 0],
+        [5, 'try', false, 0],
       ],
     ],
     [
       'wrong tries spread past the window are forgotten',
       [
-        [0, 'fail', false, 0],
-        [0, 'fail', false, 0],
-        [16, 'check', false, 0],
-        [16, 'fail', false, 0],
+        [0, 'try', false, 0],
+        [0, 'try', false, 0],
+        [0, 'try', false, 0],
+        [16, 'try', false, 0],
+        [16, 'try', false, 0],
+        [16, 'try', false, 0],
+        [16, 'try', false, 1000],
       ],
     ],
     [
       'a right password clears the count',
       [
-        [0, 'fail', false, 0],
-        [0, 'fail', false, 0],
-        [0, 'fail', false, 1000],
-        [1, 'succeed', false, 0],
-        [1, 'fail', false, 0],
-      ],
-    ],
-    [
-      'after a lock ran out, wrong tries start over from the free ones',
-      [
-        ...Array.from({ length: 5 }, (): Step => [0, 'fail', false, 0]).map((s, i): Step => [s[0], s[1], i === 4, [0, 0, 1000, 2000, 0][i]]),
-        [6, 'fail', false, 0],
-        [6, 'fail', false, 0],
-        [6, 'fail', false, 1000],
+        [0, 'try', false, 0],
+        [0, 'try', false, 0],
+        [0, 'try', false, 0],
+        [1, 'right', false, 1000],
+        [1, 'try', false, 0],
       ],
     ],
   ]
   it.each(tables)('%s', (_name, steps) => {
     let now = 0
-    const t = new Throttle(ACCOUNT_RULE, () => now)
+    const t = new Throttle(store(), ACCOUNT_RULE, () => now)
     steps.forEach(([at, action, refused, delayMs], i) => {
       now = at * MIN
-      if (action === 'fail') t.fail('acct:a')
-      if (action === 'succeed') t.succeed('acct:a')
-      expect([i, t.check('acct:a')]).toEqual([i, { refused, delayMs }])
+      const v = t.reserve('acct:a')
+      if (action === 'right' && !v.refused) t.succeed('acct:a')
+      expect([i, v]).toEqual([i, { refused, delayMs }])
     })
     // another key is never touched
-    expect(t.check('acct:b')).toEqual({ refused: false, delayMs: 0 })
+    expect(t.reserve('acct:b')).toEqual({ refused: false, delayMs: 0 })
   })
 
-  it('forgets the oldest key beyond its bound', () => {
-    const t = new Throttle(ACCOUNT_RULE, () => 0, 2)
-    for (const k of ['a', 'b', 'c']) for (let i = 0; i < 5; i++) t.fail(k)
-    expect([t.check('a').refused, t.check('b').refused, t.check('c').refused]).toEqual([false, true, true])
+  it('two servers on one database share the count', () => {
+    const db = store()
+    const a = new Throttle(db, ACCOUNT_RULE, () => 0)
+    const b = new Throttle(db, ACCOUNT_RULE, () => 0)
+    for (let i = 0; i < 5; i++) expect((i % 2 ? a : b).reserve('acct:x').refused).toBe(false)
+    expect([a.reserve('acct:x').refused, b.reserve('acct:x').refused]).toEqual([true, true])
+  })
+
+  it('the address rule slows by a bounded delay and never refuses; a released try is given back', () => {
+    const t = new Throttle(store(), ADDRESS_RULE, () => 0)
+    const verdicts = Array.from({ length: 500 }, () => t.reserve('ip:a'))
+    expect(verdicts.some((v) => v.refused)).toBe(false)
+    expect(verdicts.at(-1)!.delayMs).toBe(ADDRESS_RULE.maxDelayMs)
+    t.release('ip:a')
+    expect(t.fails('ip:a')).toBe(499)
   })
 })

@@ -1,3 +1,5 @@
+import type { DB } from './framework'
+
 /** What a throttle asks of the next attempt. */
 export interface Verdict {
   /** refused outright: too many wrong tries lately */
@@ -11,64 +13,85 @@ export interface ThrottleRule {
   freeFails: number
   /** each wrong try beyond the free ones waits this much longer */
   stepMs: number
-  /** from this many wrong tries on, attempts are refused until `lockMs` after the last one */
+  /** the longest wait */
+  maxDelayMs: number
+  /** from this many wrong tries on, attempts are refused until `lockMs` after the last one (0: never refused) */
   lockFails: number
   lockMs: number
   /** wrong tries older than this are forgotten */
   windowMs: number
 }
 
-export const ACCOUNT_RULE: ThrottleRule = { freeFails: 3, stepMs: 1000, lockFails: 5, lockMs: 5 * 60_000, windowMs: 15 * 60_000 }
-// a campus network puts many people behind one address: it takes far more before it slows
-export const ADDRESS_RULE: ThrottleRule = { freeFails: 20, stepMs: 250, lockFails: 50, lockMs: 5 * 60_000, windowMs: 15 * 60_000 }
+export const ACCOUNT_RULE: ThrottleRule = { freeFails: 3, stepMs: 1000, maxDelayMs: 2000, lockFails: 5, lockMs: 5 * 60_000, windowMs: 15 * 60_000 }
+// a campus network puts thousands behind one address: it only slows, so nobody is locked out by a neighbour
+export const ADDRESS_RULE: ThrottleRule = { freeFails: 20, stepMs: 250, maxDelayMs: 3000, lockFails: 0, lockMs: 0, windowMs: 15 * 60_000 }
 
 export const TOO_MANY_TRIES_TEXT = '登录尝试过于频繁，请稍后再试'
 
-interface Entry {
-  fails: number
-  last: number
-}
+export const THROTTLE_SCHEMA = `
+-- wrong tries per key (an account as typed, a client address, a known device); an attempt is counted before it is checked
+CREATE TABLE IF NOT EXISTS login_counts (
+  key TEXT PRIMARY KEY,
+  fails INTEGER NOT NULL,
+  last_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_counts_age ON login_counts(last_at);
+`
 
-/** Counts wrong tries per key (an account as typed, a client address); the clock is injectable for tests. */
+/**
+ * Counts tries per key in the database, so the count holds across server processes. `reserve` counts
+ * the attempt in the same statement that decides it, before its password is checked: attempts that
+ * arrive together each see those before them, and no more than the rule's tries pass.
+ */
 export class Throttle {
-  private entries = new Map<string, Entry>()
+  private writes = 0
 
   constructor(
+    private db: DB,
     private rule: ThrottleRule,
     private now: () => number = Date.now,
-    private maxKeys = 50_000,
   ) {}
 
-  /** the key's count; a lock that ran out, or tries past the window, start afresh */
-  private live(key: string): Entry | undefined {
-    const e = this.entries.get(key)
-    if (!e) return undefined
-    const age = this.now() - e.last
-    if (age > this.rule.windowMs || (e.fails >= this.rule.lockFails && age >= this.rule.lockMs)) {
-      this.entries.delete(key)
-      return undefined
-    }
-    return e
-  }
-
-  check(key: string): Verdict {
-    const e = this.live(key)
-    if (!e) return { refused: false, delayMs: 0 }
+  /** Counts the attempt and answers its verdict; a refused attempt is not counted. */
+  reserve(key: string): Verdict {
     const r = this.rule
-    if (e.fails >= r.lockFails) return { refused: true, delayMs: 0 }
-    const over = e.fails - r.freeFails + 1
-    return { refused: false, delayMs: over > 0 ? over * r.stepMs : 0 }
+    const now = this.now()
+    const lock = r.lockFails > 0 ? r.lockFails : Number.MAX_SAFE_INTEGER
+    // a count past its window, or a lock that ran out, starts afresh
+    const row = this.db
+      .prepare(
+        `INSERT INTO login_counts (key, fails, last_at) VALUES (?, 1, ?)
+         ON CONFLICT (key) DO UPDATE SET
+           fails = CASE WHEN ? - login_counts.last_at > ? OR (login_counts.fails >= ? AND ? - login_counts.last_at >= ?) THEN 1 ELSE login_counts.fails + 1 END,
+           last_at = excluded.last_at
+         WHERE NOT (login_counts.fails >= ? AND ? - login_counts.last_at < ?)
+         RETURNING fails`,
+      )
+      .get(key, now, now, r.windowMs, lock, now, r.lockMs, lock, now, r.lockMs) as { fails: number } | undefined
+    if (++this.writes % 500 === 0) this.prune()
+    if (!row) return { refused: true, delayMs: 0 }
+    const over = row.fails - r.freeFails
+    return { refused: false, delayMs: over > 0 ? Math.min(r.maxDelayMs, over * r.stepMs) : 0 }
   }
 
-  fail(key: string): void {
-    const fails = (this.live(key)?.fails ?? 0) + 1
-    this.entries.delete(key)
-    this.entries.set(key, { fails, last: this.now() })
-    if (this.entries.size > this.maxKeys) this.entries.delete(this.entries.keys().next().value as string)
-  }
-
+  /** A right password: the key's count starts afresh. */
   succeed(key: string): void {
-    this.entries.delete(key)
+    this.db.prepare('DELETE FROM login_counts WHERE key = ?').run(key)
+  }
+
+  /** Gives back a reservation that turned out right, leaving the others' count as it was. */
+  release(key: string): void {
+    this.db.prepare('UPDATE login_counts SET fails = fails - 1 WHERE key = ? AND fails > 0').run(key)
+  }
+
+  /** Wrong tries counted on the key now. */
+  fails(key: string): number {
+    const row = this.db.prepare('SELECT fails, last_at AS lastAt FROM login_counts WHERE key = ?').get(key) as { fails: number; lastAt: number } | undefined
+    return row && this.now() - row.lastAt <= this.rule.windowMs ? row.fails : 0
+  }
+
+  private prune() {
+    this.db.prepare('DELETE FROM login_counts WHERE last_at < ?').run(this.now() - Math.max(this.rule.windowMs, this.rule.lockMs))
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,12 +15,18 @@ beforeAll(async () => {
   await app.ready()
 })
 afterAll(() => app.close())
+// each test is a client of its own address, so the address rule of one never slows the next
+let address = ''
+let clients = 0
+beforeEach(() => {
+  address = `10.1.${Math.floor(++clients / 250)}.${clients % 250}`
+})
 
 async function call(method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}, token = '') {
   const res =
     method === 'GET'
-      ? await app.inject({ method, url: `/api/${path}?${new URLSearchParams(params as Record<string, string>)}`, headers: { token } })
-      : await app.inject({ method, url: `/api/${path}`, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify(params) })
+      ? await app.inject({ method, url: `/api/${path}?${new URLSearchParams(params as Record<string, string>)}`, headers: { token }, remoteAddress: address })
+      : await app.inject({ method, url: `/api/${path}`, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify(params), remoteAddress: address })
   return res.json()
 }
 

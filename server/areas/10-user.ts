@@ -1,6 +1,6 @@
 import { pinyin } from 'pinyin-pro'
-import { createSession, endSession, hashPassword, verifyPassword } from '../auth'
-import { ACCOUNT_RULE, ADDRESS_RULE, TOO_MANY_TRIES_TEXT, Throttle, worst } from '../throttle'
+import { createSession, endDeviceSessions, hashPassword, knownDevice, rememberDevice, verifyPassword, verifyPublicPassword } from '../auth'
+import { ACCOUNT_RULE, ADDRESS_RULE, TOO_MANY_TRIES_TEXT, Throttle, type Verdict } from '../throttle'
 import { APP_IDS, PRIVILEGES, holdsPrivilege } from './00-core'
 import { hasTable, page, refuse, type Caller, type DB, type ServerArea } from '../framework'
 
@@ -360,8 +360,10 @@ function studentHit(u: UserRow, graduate: boolean) {
 export const area: ServerArea = { name: 'user', schema, seed }
 
 area.register = (ctx) => {
-  const byAccount = new Throttle(ACCOUNT_RULE)
-  const byAddress = new Throttle(ADDRESS_RULE)
+  const counts = (rule: typeof ACCOUNT_RULE) => new Throttle(ctx.db, rule)
+  const byAccount = counts(ACCOUNT_RULE)
+  const byDevice = counts(ACCOUNT_RULE)
+  const byAddress = counts(ADDRESS_RULE)
   ctx.route(
     'POST',
     'login/login.do',
@@ -371,20 +373,31 @@ area.register = (ctx) => {
       if (!account) refuse('请输入用户名')
       if (!password) refuse('请输入密码')
       const row = db.prepare('SELECT id, role, password_hash AS hash FROM users WHERE account = ?').get(account) as { id: string; role: number; hash: string } | undefined
-      // the guest password ships with the app: wrong tries on it protect nothing and must not lock out visitors
+      // the guest password ships with the app: wrong tries on it must not lock out visitors, only slow the address
       const guest = row?.role === 9
-      const address = `ip:${req.ip}`
-      const verdict = guest ? { refused: false, delayMs: 0 } : worst(byAccount.check(`acct:${account}`), byAddress.check(address))
-      if (verdict.refused) refuse(TOO_MANY_TRIES_TEXT)
-      if (verdict.delayMs) await new Promise((ok) => setTimeout(ok, verdict.delayMs))
-      if (!(await verifyPassword(password, row?.hash))) {
-        if (!guest) {
-          byAccount.fail(`acct:${account}`)
-          byAddress.fail(address)
+      // a device this account logged in on before answers for itself alone: others' failures neither lock nor slow it
+      const device = !guest && row && knownDevice(db, row.id, params.deviceKey) ? `dev:${String(params.deviceKey)}` : ''
+      // each attempt is counted before its password is checked, so a burst cannot outrun the count
+      const held: [Throttle, string][] = device ? [[byDevice, device]] : guest ? [[byAddress, `ip:${req.ip}`]] : [[byAccount, `acct:${account}`], [byAddress, `ip:${req.ip}`]]
+      let delayMs = 0
+      const taken: [Throttle, string][] = []
+      for (const [t, key] of held) {
+        const v: Verdict = t.reserve(key)
+        if (v.refused) {
+          for (const [u, k] of taken) u.release(k)
+          refuse(TOO_MANY_TRIES_TEXT)
         }
-        refuse('用户名或密码错误')
+        taken.push([t, key])
+        delayMs = Math.max(delayMs, v.delayMs)
       }
-      byAccount.succeed(`acct:${account}`)
+      if (delayMs) await new Promise((ok) => setTimeout(ok, delayMs))
+      const right = guest ? await verifyPublicPassword(password, row.hash) : await verifyPassword(password, row?.hash)
+      if (!right) refuse('用户名或密码错误')
+      // a right password gives its address back the one try it took; its account and device start afresh
+      for (const [t, key] of taken) {
+        if (t === byAddress) t.release(key)
+        else t.succeed(key)
+      }
       const u = userById(db, row!.id)!
       if (!u.isActive) refuse('该账号已停用，请联系管理员')
       const token = createSession(db, u.id, text(params.uuId).slice(0, 200))
@@ -393,7 +406,7 @@ area.register = (ctx) => {
         ...noticeTags(db, u.id),
         token,
         infoId: u.infoId,
-        ...(u.role === 9 ? { visitPrivilegeList: visitPrivilegeList(db) } : {}),
+        ...(u.role === 9 ? { visitPrivilegeList: visitPrivilegeList(db) } : { deviceKey: rememberDevice(db, u.id, params.deviceKey) }),
       }
     },
     { public: true },
@@ -405,7 +418,7 @@ area.register = (ctx) => {
     'login/logout.do',
     ({ req, db }) => {
       const token = req.headers.token ? String(req.headers.token) : ''
-      if (token) endSession(db, token)
+      if (token) endDeviceSessions(db, token)
     },
     { public: true },
   )

@@ -39,10 +39,9 @@ describe('campus map', () => {
     const fresh = sw.token.join('_')
     const third = await call('GET', 'building/getSchoolBuildingList.do', fresh)
     expect(new Set(third.buildingList.map((b: any) => b.divisionId))).toEqual(new Set(['3']))
-    // the old token stays live and keeps its campus; the new one is of the same device
-    expect((await call('GET', 'building/getSchoolBuildingList.do', tokens.u9001)).buildingList[0].divisionId).toBe('1')
-    const devs = db.prepare('SELECT DISTINCT device_id AS d FROM sessions WHERE user_id = ?').all('u9001')
-    expect(devs).toEqual([{ d: 'dev-u9001' }])
+    // the switch keeps the one session: no second token is minted to outlive a logout
+    expect(fresh).toBe(tokens.u9001)
+    expect((db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND revoked = 0').get('u9001') as { n: number }).n).toBe(1)
   })
 
   it.each([['9'], ['1 OR 1'], [''], ["1'; DROP TABLE map_buildings; --"]])('refuses to switch to campus %j', async (divisionId) => {

@@ -1,4 +1,3 @@
-import { createSession } from '../auth'
 import { refuse, type DB, type ServerArea } from '../framework'
 import { APP_IDS, PRIVILEGES, requirePrivilege } from './00-core'
 
@@ -207,11 +206,9 @@ export const area: ServerArea = {
         refuse('校区不存在')
       }
       const me = user!
-      // the same device as the calling session, so the duplicate-login poll sees no other login
-      const dev = db.prepare('SELECT device_id AS d FROM sessions WHERE token = ?').get(me.token) as { d: string } | undefined
-      const token = createSession(db, me.userId, dev?.d ?? '')
-      db.prepare('INSERT OR REPLACE INTO map_session_campus (token, division_id) VALUES (?, ?)').run(token.join('_'), divisionId)
-      return { token }
+      // the campus goes with the calling session: a switch mints no second token to outlive a logout
+      db.prepare('INSERT OR REPLACE INTO map_session_campus (token, division_id) VALUES (?, ?)').run(me.token, divisionId)
+      return { token: me.token.split('_') }
     })
 
     ctx.route('GET', 'building/getSchoolBuildingList.do', ({ db, user }) => ({

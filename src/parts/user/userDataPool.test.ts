@@ -5,6 +5,7 @@ import { askSlowNetwork, createUserDataPool, DUPLICATE_POLL_MS, type UserPoolDep
 import { actionSheet, actionSheetState } from '@/shell/ui/commonUtils'
 import type { GlobalState } from '@/shell/state/global'
 import type { Reply } from '@/shell/net/http'
+import { loginDevices } from '@/shell/native/native'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -81,6 +82,26 @@ describe('typed login', () => {
     expect(t.global.isTour).toBe(true)
     expect(t.deps.native.setJpush).not.toHaveBeenCalled()
     expect(t.pool.duplicateLogin.running).toBe(false)
+  })
+
+  it('keeps the device key of each account across logouts and sends it with that account\'s next login only', async () => {
+    const kept = new Map<string, unknown>()
+    const store = { get: (k: string) => (kept.has(k) ? kept.get(k) : null) as any, set: (k: string, v: unknown) => void kept.set(k, v) }
+    const devices = { get: (a: string) => loginDevices.get(a, store), keep: (a: string, k: unknown) => loginDevices.keep(a, k, store) }
+    const key = 'ab'.repeat(24)
+    const t = setup(() => Promise.resolve(loginReply({ deviceKey: key })))
+    t.deps.devices = devices
+    t.bus.emit('userLogin', request)
+    await flush()
+    t.bus.emit('userLogin', request)
+    t.bus.emit('userLogin', { ...request, userName: 'other' })
+    await flush()
+    const sent = vi.mocked(t.deps.http.post).mock.calls.map((c) => (c[1] as Record<string, unknown>).deviceKey)
+    expect(sent).toEqual([undefined, key, undefined])
+    // a reply without a usable key keeps the one there was
+    devices.keep(request.userName, '<script>')
+    expect(devices.get(request.userName)).toBe(key)
+    t.pool.dispose()
   })
 
   it.each([

@@ -6,7 +6,7 @@ import { tokenStore } from '@/shell/net/tokenStore'
 import { commonAlert, type AlertType } from '@/shell/ui/alert'
 import { nav } from '@/shell/nav/nav'
 import { actionSheet } from '@/shell/ui/commonUtils'
-import { ZQ_NATIVE } from '@/shell/native/native'
+import { ZQ_NATIVE, loginDevices } from '@/shell/native/native'
 import { ZQ_VIEW_EDITOR } from '@/shell/state/viewEditor'
 import { USER_LOGIN_FAIL } from '@/shell/state/runStart'
 import { LOGIN_PATH } from '@/shell/ui/frame'
@@ -67,6 +67,8 @@ export interface UserPoolDeps {
   store: Pick<KeyValueStore, 'get' | 'set'>
   token: { get(): string | null; set(token: string): void }
   native: { readonly isOn: boolean; setJpush(userId: string, tags: unknown): unknown; cleanJpush(): unknown }
+  /** the server's key of this device per account, kept across logouts */
+  devices?: Pick<typeof loginDevices, 'get' | 'keep'>
   alert(msg: string, type?: AlertType): void
   go(address: string): unknown
   /** the slow-network choice; resolves true for typing the login, false for waiting on */
@@ -173,6 +175,7 @@ export function createUserDataPool(d: UserPoolDeps) {
     }
     const role = Number(base.role)
     takeOver(reply)
+    d.devices?.keep(String(req.userName), reply.deviceKey)
     if (role !== 9) void d.native.setJpush(String(login.userId), reply.msgReadTags ?? [])
     pool.msgPublishTags = Array.isArray(reply.msgPublishTags) ? reply.msgPublishTags : []
     g.navList = null
@@ -208,7 +211,8 @@ export function createUserDataPool(d: UserPoolDeps) {
   }
 
   function userLogin(req: LoginRequest) {
-    d.http.post('USER_LOGIN', { ...req }).then(
+    const deviceKey = d.devices?.get(String(req.userName))
+    d.http.post('USER_LOGIN', { ...req, ...(deviceKey ? { deviceKey } : {}) }).then(
       (reply) => onLogin(reply, req),
       // the messaging layer has shown the server's message; the waiters still need to know
       () => d.emit(USER_LOGIN_FAIL),
@@ -352,6 +356,7 @@ export function userDataPool(): UserDataPool {
     store: localStorageService,
     token: tokenStore,
     native: ZQ_NATIVE,
+    devices: loginDevices,
     alert: (msg, type) => void commonAlert.addAlert(msg, type),
     go: (a) => nav.go(a),
     askSlowNetwork: () => askSlowNetwork(),

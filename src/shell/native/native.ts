@@ -50,6 +50,27 @@ export function browserDeviceId(store: Pick<KeyValueStore, 'get' | 'set'> = loca
   return id
 }
 
+const LOGIN_DEVICES_KEY = 'loginDevices'
+const LOGIN_DEVICES_MAX = 5
+
+/**
+ * The keys the server gave this device at each account's login, kept across logouts: a login with
+ * its key is not held up by others' wrong passwords for the account.
+ */
+export const loginDevices = {
+  get(account: string, store: Pick<KeyValueStore, 'get'> = localStoragePService): string {
+    const all = store.get<Record<string, unknown>>(LOGIN_DEVICES_KEY)
+    const key = all && typeof all === 'object' ? all[account] : undefined
+    return typeof key === 'string' ? key : ''
+  },
+  keep(account: string, key: unknown, store: Pick<KeyValueStore, 'get' | 'set'> = localStoragePService): void {
+    if (typeof key !== 'string' || !/^[0-9a-f]{32,64}$/.test(key) || !account) return
+    const all = store.get<Record<string, string>>(LOGIN_DEVICES_KEY)
+    const rest = Object.entries(all && typeof all === 'object' ? all : {}).filter(([a]) => a !== account)
+    store.set(LOGIN_DEVICES_KEY, Object.fromEntries([...rest.slice(-(LOGIN_DEVICES_MAX - 1)), [account, key]]))
+  },
+}
+
 export function osInfo(ua: string = typeof navigator === 'undefined' ? '' : navigator.userAgent) {
   const ios = /iPhone|iPad|iPod/i.test(ua) || (isNative() && Capacitor.getPlatform() === 'ios')
   return { isIos: ios, isIos70: ios && /OS 7_\d/i.test(ua) }
