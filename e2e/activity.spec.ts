@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, fault } from './fixtures'
+import { test, expect, fault, pickIn } from './fixtures'
 import { loginAs } from './session'
 
 const title = (page: Page) => page.locator('.s-bar__title')
@@ -113,8 +113,8 @@ test('a guest reads activities and is refused enrolment and publishing', async (
 async function fillForm(page: Page, name: string) {
   await page.getByPlaceholder('活动名称(必填)').fill(name)
   await page.getByPlaceholder('活动地点(必填)').fill('体育馆')
-  await page.getByLabel('活动类型').selectOption({ label: '文体比赛' })
-  await page.getByLabel('报名人员角色选择').selectOption({ label: '学生' })
+  await pickIn(page, page.getByLabel('活动类型'), '文体比赛')
+  await pickIn(page, page.getByLabel('报名人员角色选择'), '学生')
   for (const ph of ['开始时间(必填)', '截止时间(必填)', '结束时间(必填)']) {
     for (const field of await page.getByPlaceholder(ph, { exact: true }).all()) {
       await field.click()
@@ -149,6 +149,44 @@ test('publishing: a cancelled question keeps the form; with a picture it lands a
   await rows(page).first().click()
   await expect(page.locator('.act-detail__pic')).toBeVisible()
   await expect(page.locator('.act-facts')).toContainText('20 人')
+})
+
+test('the form is filled by phone pickers: a role left empty is refused, the chosen times show and are sent', async ({ page }) => {
+  await loginAs(page, PUBLISHER.account, PUBLISHER.password)
+  await toList(page)
+  await page.locator('.s-bar').getByRole('button', { name: '添加' }).click()
+  await page.getByPlaceholder('活动名称(必填)').fill('选择器活动')
+  await page.getByPlaceholder('活动地点(必填)').fill('体育馆')
+  await pickIn(page, page.getByLabel('活动类型'), '文体比赛')
+  await expect(page.getByLabel('活动类型')).toHaveValue('文体比赛')
+  for (const ph of ['开始时间(必填)', '截止时间(必填)', '结束时间(必填)']) {
+    for (const field of await page.getByPlaceholder(ph, { exact: true }).all()) await pickIn(page, field)
+  }
+  // minutes come in steps of ten
+  await pickIn(page, page.locator('[name="bmeClock"]'), '21', '50')
+  await page.locator('[name="bmsClock"]').tap()
+  await expect(page.locator('.s-picker:visible .van-picker-column').nth(1).locator('.van-picker-column__item')).toHaveText(['00', '10', '20', '30', '40', '50'])
+  await page.locator('.s-picker:visible').getByRole('button', { name: '取消' }).tap()
+  await page.getByPlaceholder('活动内容(必填)').fill('选一选')
+  await page.getByRole('button', { name: '发布', exact: true }).click()
+  await expect(alerts(page)).toContainText('报名人员角色选择不能为空!')
+  await expect(page.getByText('确认发布？')).toHaveCount(0)
+  await pickIn(page, page.getByLabel('报名人员角色选择'), '学生')
+  const today = await page.evaluate(() => new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' }))
+  await expect(page.locator('[name="bmeDate"]')).toHaveValue(today)
+  await expect(page.locator('[name="bmeClock"]')).toHaveValue('21:50')
+  // the request is read and refused, so the shared demo list stays as the other journeys expect it
+  let act: Record<string, unknown> | undefined
+  await page.route('**/api/activity/saveActInfo.do', (r) => {
+    act = r.request().postDataJSON().act
+    return r.abort('connectionreset')
+  })
+  await page.getByRole('button', { name: '发布', exact: true }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('button', { name: '发布', exact: true })).toBeEnabled()
+  expect(act?.target).toBe(1)
+  expect(act?.bmeTime).toBe(new Date(`${today}T21:50:00+08:00`).getTime())
+  await expect(page.getByLabel('报名人员角色选择')).toHaveValue('学生')
 })
 
 const FAULTS: [string, Parameters<Page['route']>[1]][] = [

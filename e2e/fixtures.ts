@@ -63,3 +63,31 @@ export const test = base.extend({
 })
 
 export { expect }
+
+/**
+ * Chooses in the phone picker a field opens: one text per column (undefined leaves a column), each
+ * reached by tapping options at most two rows away, as a thumb would; then "确认".
+ */
+export async function pickIn(page: Page, field: import('@playwright/test').Locator, ...texts: (string | undefined)[]): Promise<void> {
+  await field.tap()
+  const sheet = page.locator('.s-picker:visible')
+  await expect(sheet.locator('.van-picker-column').first()).toBeVisible()
+  for (const [i, text] of texts.entries()) {
+    if (text === undefined) continue
+    const column = sheet.locator('.van-picker-column').nth(i)
+    for (let guard = 0; guard < 200; guard++) {
+      const items = await column.locator('.van-picker-column__item').evaluateAll((els) =>
+        els.map((e) => ({ text: (e.textContent || '').trim(), on: e.classList.contains('van-picker-column__item--selected') })),
+      )
+      const want = items.findIndex((x) => x.text === text)
+      if (want < 0) throw new Error(`no option "${text}" in column ${i}`)
+      const at = items.findIndex((x) => x.on)
+      if (at === want) break
+      const step = Math.max(-2, Math.min(2, want - at))
+      await column.locator('.van-picker-column__item').nth(at + step).tap()
+      await expect(column.locator('.van-picker-column__item').nth(at + step)).toHaveClass(/--selected/)
+    }
+  }
+  await sheet.getByRole('button', { name: '确认' }).tap()
+  await expect(sheet).toBeHidden()
+}

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { test, expect, fault } from './fixtures'
+import { test, expect, fault, pickIn } from './fixtures'
 import { loginAs } from './session'
 
 const title = (page: Page) => page.locator('.s-bar__title-text')
@@ -52,6 +52,9 @@ test('another student has two categories and /net/3 opens the first; a teacher i
   await expect(page.getByRole('button', { name: '申请入网' })).toHaveCount(0)
 })
 
+// free ports of the demo data, in the list's order
+const PORTS = ['学生宿舍1号楼-交换机端口01', '学生宿舍1号楼-交换机端口02', '学生宿舍1号楼-交换机端口04']
+
 const FAULTS: [string, (r: Route) => unknown][] = [
   ['connection reset', fault.reset],
   ['server error 500', fault.serverError],
@@ -66,7 +69,7 @@ test('a student applies: form errors first, faults keep the typed address, then 
   await expect(page).toHaveURL(/#\/net\/add$/)
   await expect(title(page)).toHaveText('入网申请')
   await expect(page.getByText('目前只能申请宿舍区的网络开户')).toBeVisible()
-  await expect(page.locator('select[name="port"] option').first()).toHaveText('请选择端口号')
+  await expect(page.getByLabel('端口号:')).toHaveAttribute('placeholder', '请选择端口号')
   const alerts = page.locator('.s-alerts')
 
   await page.getByRole('button', { name: '提交' }).click()
@@ -74,8 +77,8 @@ test('a student applies: form errors first, faults keep the typed address, then 
   await page.getByPlaceholder('请输入网卡地址').fill(MAC)
   await page.getByRole('button', { name: '提交' }).click()
   await expect(alerts).toContainText('端口号不能为空')
-  const port = page.locator('select[name="port"]')
-  await port.selectOption({ index: 1 + info.retry })
+  await pickIn(page, page.getByLabel('端口号:'), PORTS[info.retry % PORTS.length])
+  await expect(page.getByLabel('端口号:')).toHaveValue(PORTS[info.retry % PORTS.length])
 
   for (const [name, f] of FAULTS) {
     await page.route('**/api/net/setNetInfo.do', f)
@@ -97,12 +100,12 @@ test('a failed port read leaves only the loading entry, so the form stays invali
   await loginAs(page, applicant(info.retry + 1), 'net12345')
   await page.route('**/api/net/getNetPort.do', fault.serverError)
   await page.goto('#/net/add')
-  await expect(page.locator('select[name="port"] option')).toHaveText(['正在读取端口号...'])
+  await expect(page.getByLabel('端口号:')).toHaveAttribute('placeholder', '正在读取端口号...')
   await expect(page.locator('.s-bar .fa-spin')).toHaveCount(0)
   await page.getByPlaceholder('请输入网卡地址').fill(MAC)
   await page.getByRole('button', { name: '提交' }).click()
   await expect(page.locator('.s-alerts')).toContainText('端口号不能为空')
   await page.unroute('**/api/net/getNetPort.do')
   await page.locator('.s-bar__tools').getByRole('button', { name: '刷新' }).click()
-  await expect(page.locator('select[name="port"] option').first()).toHaveText('请选择端口号')
+  await expect(page.getByLabel('端口号:')).toHaveAttribute('placeholder', '请选择端口号')
 })

@@ -24,7 +24,7 @@ describe('enrolment state', () => {
 
 describe('publishing form rules', () => {
   const filled = () => Object.assign(blankForm(), {
-    activityName: '名', activityPlace: '地', type: '1', description: '内容',
+    activityName: '名', activityPlace: '地', type: '1', target: '0', description: '内容',
     bmsDate: '2030-01-01', bmsClock: '08:00', bmeDate: '2030-01-02', bmeClock: '08:00',
     astartDate: '2030-01-03', astartClock: '08:00', aendDate: '2030-01-03', aendClock: '10:30',
   })
@@ -34,6 +34,7 @@ describe('publishing form rules', () => {
     expect(first({ ...filled(), activityPlace: ' ' })).toBe('活动地点不能为空!')
     expect(first({ ...filled(), aendClock: '' })).toBe('活动结束时间不能为空!')
     expect(first({ ...filled(), type: '' })).toBe('活动类型不能为空!')
+    expect(first({ ...filled(), target: '' })).toBe('报名人员角色选择不能为空!')
     expect(first(filled())).toBeUndefined()
   })
   it.each([
@@ -142,7 +143,7 @@ describe('activity detail', () => {
 describe('publishing', () => {
   const ready = (fa: ReturnType<typeof AddActivityCtrl>) =>
     Object.assign(fa.form, {
-      activityName: '名', activityPlace: '地', type: '1', description: '内容',
+      activityName: '名', activityPlace: '地', type: '1', target: '2', description: '内容',
       bmsDate: '2030-01-01', bmsClock: '08:00', bmeDate: '2030-01-02', bmeClock: '08:00',
       astartDate: '2030-01-03', astartClock: '08:00', aendDate: '2030-01-03', aendClock: '10:30',
     })

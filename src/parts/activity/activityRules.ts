@@ -98,7 +98,7 @@ export interface ActForm {
 }
 
 export const blankForm = (): ActForm => ({
-  activityName: '', activityPlace: '', type: '', target: '0', description: '', limit: '0', fee: '0', comment: '', logoUrl: '',
+  activityName: '', activityPlace: '', type: '', target: '', description: '', limit: '0', fee: '0', comment: '', logoUrl: '',
   bmsDate: '', bmsClock: '', bmeDate: '', bmeClock: '', astartDate: '', astartClock: '', aendDate: '', aendClock: '',
 })
 
@@ -110,6 +110,7 @@ export const FORM_LABELS: Record<string, string> = {
   bmsTime: '报名开始时间',
   bmeTime: '报名截止时间',
   type: '活动类型',
+  target: '报名人员角色选择',
   description: '活动内容',
 }
 
@@ -138,6 +139,7 @@ export function formErrors(f: ActForm): Record<string, Record<string, boolean>> 
   need('activityPlace', !!f.activityPlace.trim())
   for (const [field, p] of TIME_FIELDS) need(field, joinTime(f[`${p}Date`], f[`${p}Clock`]) !== null)
   need('type', f.type !== '')
+  need('target', f.target !== '')
   need('description', !!f.description.trim())
   const isAmount = (v: string) => v.trim() === '' || (/^\d+(\.\d+)?$/.test(v.trim()))
   if (!isAmount(f.limit) || !Number.isInteger(Number(f.limit || 0))) e.limit = { number: true }

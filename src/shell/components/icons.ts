@@ -12,8 +12,9 @@ const FA_TO_VANT: Record<string, string> = {
   'fa-list-alt': 'orders-o',
   'fa-list': 'bars',
   'fa-edit': 'edit',
+  'fa-pencil': 'edit',
   'fa-pencil-square-o': 'edit',
-  'fa-gavel': 'records-o',
+  'fa-gavel': 'passed',
   'fa-ellipsis-v': 'ellipsis',
   'fa-cloud-upload': 'upgrade',
   'fa-heart': 'like',
@@ -40,13 +41,22 @@ const FA_TO_VANT: Record<string, string> = {
   'fa-calendar': 'calendar-o',
   'fa-map-marker': 'location-o',
   'fa-phone': 'phone-o',
-  'fa-envelope': 'envelope-o',
+  'fa-envelope': 'envelop-o',
   'fa-camera': 'photograph',
   'fa-picture-o': 'photo-o',
   'fa-image': 'photo-o',
   'fa-spinner': 'replay',
   'fa-pie-chart': 'chart-trending-o',
+  // the areas' own entry icons
+  'home-icon-personnel': 'contact-o',
+  'home-icon-wifi': 'cluster-o',
+  'home-icon-job': 'bag-o',
+  'home-icon-principal': 'envelop-o',
+  'home-icon-photos': 'photo-o',
 }
+
+/** A lone class that is no icon-font class names one of Vant's glyphs ("medal-o"). */
+const BARE_GLYPH = /^(?!fa-|fa$)[a-z][a-z0-9-]*$/
 
 export interface IconParts {
   /** Vant icon name, when one stands for the class list */
@@ -67,5 +77,6 @@ export function resolveIcon(classList: string | undefined | null): IconParts {
     }
     if (n.startsWith('van-icon-')) vant = n.slice('van-icon-'.length)
   }
+  if (!vant && names.length === 1 && BARE_GLYPH.test(names[0])) vant = names[0]
   return { vant, classes, spin: names.includes('fa-spin') }
 }
