@@ -9,6 +9,7 @@ import { Readable } from 'node:stream'
 import { createGzip, gzipSync } from 'node:zlib'
 import { DEVICE_SCHEMA, callerOf, ensureSessionColumns } from './auth'
 import { THROTTLE_SCHEMA } from './throttle'
+import { CREATE_RATE, RATE_SCHEMA, TOO_FAST_TEXT, take } from './rates'
 import { LIMITS, TOO_LARGE_BODY_TEXT, BAD_FORMAT_TEXT, checkBounds } from './limits'
 import { REQUEST_ID_SCHEMA, createOnce, requestIdOf } from './once'
 import { Refusal, refuse, type AreaContext, type DB, type Handler, type RouteOptions, type ServerArea } from './framework'
@@ -50,6 +51,7 @@ export function openDatabase(file: string, areas: ServerArea[]): DB {
   db.pragma('foreign_keys = ON')
   db.exec(REQUEST_ID_SCHEMA)
   db.exec(THROTTLE_SCHEMA)
+  db.exec(RATE_SCHEMA)
   db.exec(DEVICE_SCHEMA)
   db.exec(`CREATE TABLE IF NOT EXISTS picture_uploads (name TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at INTEGER NOT NULL);
     CREATE INDEX IF NOT EXISTS picture_uploads_user ON picture_uploads(user_id, created_at);`)
@@ -198,6 +200,8 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
           try {
             const input = { params: params && typeof params === 'object' ? params : {}, user, db, req }
             checkBounds(input.params, options.limits)
+            const rate = options.rate ?? (options.once ? CREATE_RATE : false)
+            if (rate && user && !take(db, `user:${user.userId}:${path}`, rate)) refuse(TOO_FAST_TEXT)
             const requestId = options.once && user ? requestIdOf(req.headers) : ''
             const out = await createOnce(db, { userId: user?.userId ?? '', path, requestId }, () => handler(input))
             return { msgState: 1, msg: '操作成功', ...(out ?? {}) }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { pageNumber } from './limits'
+import type { Rate } from './rates'
 
 export type DB = Database.Database
 
@@ -35,6 +36,8 @@ export interface RouteOptions {
   limits?: Record<string, number>
   /** request body bytes; default LIMITS.body */
   bodyLimit?: number
+  /** calls per signed-in user on this path (a create's default is CREATE_RATE; false: none) */
+  rate?: Rate | false
 }
 
 export interface AreaContext {

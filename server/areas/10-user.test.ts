@@ -211,6 +211,43 @@ describe('who may read whom', () => {
     expect(found.userList.map((u: { realName: string }) => u.realName)).toEqual(['王子涵'])
   })
 
+  // [who, path, params, the names found or the refusal]
+  const STUDENT = ['2023010101', 'student123']
+  const PARENT = ['P13800001001', 'parent123']
+  const STAFF = ['T20051', 'teacher123']
+  const short = '请输入至少两个字的姓名或完整的学号'
+  it.each([
+    ['a student, one typed digit', STUDENT, 'user/getUserList.do', { xgh: '2' }, short],
+    ['a student, one typed character', STUDENT, 'user/getUserList.do', { xgh: '王' }, short],
+    ['a student, a whole number', STUDENT, 'user/getUserList.do', { xgh: '2023010102' }, ['周子航']],
+    ['a student, the start of numbers as chooser', STUDENT, 'bks/getBkxList.do', { chooser: '1', xh: '2' }, []],
+    ['a student, one character as chooser', STUDENT, 'bks/getBkxList.do', { chooser: '1', xm: '王' }, short],
+    ['a student, staff by unit alone', STUDENT, 'jzg/getJzgList.do', { chooser: '1', dwmc: '学院' }, '请填入姓名或者学号'],
+    ['a parent, nothing typed as chooser', PARENT, 'bks/getBkxList.do', { chooser: '1' }, ['林晓雨']],
+    ['a parent, staff as chooser', PARENT, 'jzg/getJzgList.do', { chooser: '1' }, []],
+    ['a parent, graduates as chooser', PARENT, 'yjs/getYjsList.do', { chooser: '1', xm: '王' }, []],
+    ['staff, a whole class', STAFF, 'bks/getBkxList.do', { szbh: '2301' }, 10],
+  ])('the directory cannot be harvested: %s', async (_n, [account, password], path, params, want) => {
+    const r = await call('POST', path, { offset: 1, ...params }, await tokenOf(account, password))
+    if (typeof want === 'string') return expect(r).toEqual({ msgState: 0, msg: want })
+    const list = (r.userList ?? r.bksList ?? r.jzgList ?? r.yjsList) as { realName?: string; xm?: string }[]
+    if (typeof want === 'number') return expect(list).toHaveLength(want)
+    expect(list.map((u) => u.realName ?? u.xm)).toEqual(want)
+  })
+
+  it('a student\'s hits are capped, and each search is rate-limited per user', async () => {
+    const t = await tokenOf('2023010102', 'student123')
+    for (let i = 0; i < 25; i++) db.prepare("INSERT INTO users (id, account, password_hash, name, role, dept) VALUES (?, ?, 'locked', ?, 1, '测试学院')").run(`h${i}`, `H${i}`, `欧阳测试${i}`)
+    const r = await call('POST', 'user/getUserList.do', { role: 1, realName: '欧阳', offset: 1 }, t)
+    expect([r.userList.length, r.totalPages]).toEqual([10, 2])
+    const p3 = await call('POST', 'user/getUserList.do', { role: 1, realName: '欧阳', offset: 3 }, t)
+    expect(p3.userList).toEqual([])
+    const answers = []
+    for (let i = 0; i < 60; i++) answers.push((await call('POST', 'user/getUserList.do', { role: 1, realName: '欧阳', offset: 1 }, t)).msg)
+    expect(answers.slice(0, 55).every((m) => m === '操作成功')).toBe(true)
+    expect(answers.at(-1)).toBe('操作过于频繁，请稍后再试')
+  })
+
   it('a parent finds the own child in the user list and nobody else', async () => {
     const p = await tokenOf('P13800001001', 'parent123')
     const names = async (params: Record<string, unknown>) => ((await call('POST', 'user/getUserList.do', params, p)).userList as { realName: string }[]).map((u) => u.realName)

@@ -2,7 +2,8 @@ import { pinyin } from 'pinyin-pro'
 import { createSession, endDeviceSessions, hashPassword, knownDevice, rememberDevice, verifyPassword, verifyPublicPassword } from '../auth'
 import { ACCOUNT_RULE, ADDRESS_RULE, TOO_MANY_TRIES_TEXT, Throttle, type Verdict } from '../throttle'
 import { APP_IDS, PRIVILEGES, holdsPrivilege } from './00-core'
-import { hasTable, page, refuse, type Caller, type DB, type ServerArea } from '../framework'
+import { hasTable, page, refuse, type Caller, type DB, type RouteOptions, type ServerArea } from '../framework'
+import { SEARCH_RATE } from '../rates'
 
 /** Accounts only the login journeys use: their logins kick out no other journey's session. */
 export const LOGIN_TEST_ACCOUNTS = [
@@ -301,6 +302,29 @@ function guard(user: Caller, params: Record<string, any>, needNameOrNumber: bool
   if (needNameOrNumber && isStudent(user.role) && !text(params.xm) && !text(params.xh)) refuse('请填入姓名或者学号')
 }
 
+/** The most hits a student's search answers: a search finds people, it never lists them. */
+export const STUDENT_HITS = 20
+export const SHORT_QUERY_TEXT = '请输入至少两个字的姓名或完整的学号'
+
+/**
+ * Narrows a people search to what the caller may find: a parent the own children only; a student
+ * those of a typed name of two characters or more, or of a whole number, at most STUDENT_HITS.
+ */
+function scoped(db: DB, user: Caller, rows: UserRow[], name: string, number: string, numberOrName = false): UserRow[] {
+  if (user.role === 23) {
+    const own = childrenOf(db, user.userId)
+    return rows.filter((u) => own.has(u.id))
+  }
+  if (!isStudent(user.role)) return rows
+  if (!name && !number) refuse('请填入姓名或者学号')
+  const long = (t: string) => [...t].length >= 2
+  if (name && !long(name)) refuse(SHORT_QUERY_TEXT)
+  // a typed number finds its account alone, never every account it begins
+  const byNumber = (u: UserRow) => !number || u.account === number || (numberOrName && long(number) && nameMatches(u.name, number))
+  if (number && numberOrName && !long(number)) refuse(SHORT_QUERY_TEXT)
+  return rows.filter(byNumber).slice(0, STUDENT_HITS)
+}
+
 type LookupKind = (typeof PRIVILEGES.personnelInfo)[keyof typeof PRIVILEGES.personnelInfo]
 
 /**
@@ -360,6 +384,8 @@ function studentHit(u: UserRow, graduate: boolean) {
 export const area: ServerArea = { name: 'user', schema, seed }
 
 area.register = (ctx) => {
+  // each people search per user is rate-limited, so no loop walks the directory
+  const SEARCH: RouteOptions = { rate: SEARCH_RATE }
   const counts = (rule: typeof ACCOUNT_RULE) => new Throttle(ctx.db, rule)
   const byAccount = counts(ACCOUNT_RULE)
   const byDevice = counts(ACCOUNT_RULE)
@@ -462,8 +488,8 @@ area.register = (ctx) => {
         ['xb', (u) => u.sex, 'exact'],
       ],
     )
-    const p = page(rows, params.offset)
     const access = lookupAccess(db, user!, params, PRIVILEGES.personnelInfo.staff, ['xm', 'dwmc'])
+    const p = page(scoped(db, user!, rows, text(params.xm), text(params.jgh)), params.offset)
     const shown = access === 'chooser' ? ['userId', 'xm', 'dwmc'] : null
     return {
       jzgList: p.list.map((u) => ({
@@ -480,7 +506,7 @@ area.register = (ctx) => {
       totalPages: p.totalPages,
       offset: p.offset,
     }
-  })
+  }, SEARCH)
 
   ctx.route('POST', 'bks/getBkxList.do', ({ params, user, db }) => {
     guard(user!, params, true)
@@ -497,11 +523,11 @@ area.register = (ctx) => {
         ['zy', (u) => u.major, 'contains'],
       ],
     )
-    const p = page(rows, params.offset)
     const access = lookupAccess(db, user!, params, PRIVILEGES.personnelInfo.undergraduates, ['xm', 'xh', 'szbh'])
+    const p = page(scoped(db, user!, rows, text(params.xm), text(params.xh)), params.offset)
     const shown = access === 'chooser' ? ['userId', 'xm', 'yxmc'] : access === 'list' ? ['userId', 'xh', 'xm', 'xb', 'yxmc', 'szbj', 'mail'] : null
     return { bksList: p.list.map((u) => studentHit(u, false)).map((h) => (shown ? cut(h, shown) : h)), totalPages: p.totalPages, offset: p.offset }
-  })
+  }, SEARCH)
 
   ctx.route('POST', 'yjs/getYjsList.do', ({ params, user, db }) => {
     guard(user!, params, true)
@@ -515,34 +541,28 @@ area.register = (ctx) => {
         ['yxsh', (u) => u.dept, 'contains'],
       ],
     )
-    const p = page(rows, params.offset)
     const access = lookupAccess(db, user!, params, PRIVILEGES.personnelInfo.graduates, ['xm', 'xh', 'sznj'])
+    const p = page(scoped(db, user!, rows, text(params.xm), text(params.xh)), params.offset)
     const shown = access === 'chooser' ? ['userId', 'xm', 'yxsm'] : access === 'list' ? ['userId', 'xh', 'xm', 'xbm', 'yxsm', 'szbj', 'mail'] : null
     return { yjsList: p.list.map((u) => studentHit(u, true)).map((h) => (shown ? cut(h, shown) : h)), totalPages: p.totalPages, offset: p.offset }
-  })
+  }, SEARCH)
 
   ctx.route('POST', 'user/getUserList.do', ({ params, user, db }) => {
     guard(user!, params, false)
     const role = Number(params.role) || 0
     const roles = role ? [role] : [1, 2, 3, 4, 5, 6, 23]
     const typed = text(params.xgh)
-    // the rule of the student search: students find people by a typed name or number, never a whole list
-    if (isStudent(user!.role) && !typed && !text(params.realName)) refuse('请填入姓名或者学号')
-    // a parent finds only the own children (the student directories refuse parents outright)
-    const own = user!.role === 23 ? childrenOf(db, user!.userId) : null
     const rows = byFields(
-      directory(db, roles).filter(
-        (u) => (!own || own.has(u.id)) && nameMatches(u.name, params.realName) && (!typed || u.account.startsWith(typed) || nameMatches(u.name, typed)),
-      ),
+      directory(db, roles).filter((u) => nameMatches(u.name, params.realName) && (!typed || u.account.startsWith(typed) || nameMatches(u.name, typed))),
       params,
       [['dwmc', (u) => u.dept, 'contains']],
     )
-    const p = page(rows, params.offset)
+    const p = page(scoped(db, user!, rows, text(params.realName), typed, true), params.offset)
     return {
       userList: p.list.map((u) => ({ userId: u.id, realName: u.name, role: u.role, yxsm: u.dept, collegeName: u.dept })),
       totalPages: p.totalPages,
       offset: p.offset,
     }
-  })
+  }, SEARCH)
 }
 

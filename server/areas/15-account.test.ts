@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from '../app'
 import type { DB } from '../framework'
+import { CODE_CAP_TEXT, GUESS_CAPS, SEND_CAPS } from './15-account'
 
 let app: Awaited<ReturnType<typeof createServer>>['app']
 let db: DB
@@ -247,4 +248,48 @@ describe('settings badge and developer mode', () => {
     expect(await call('GET', 'user/getAllTestUser.do', {}, s)).toMatchObject({ msgState: 0, msg: '仅管理员可使用开发者模式' })
     expect(await call('POST', 'user/addUserToTest.do', { userName: 'T20077' }, s)).toMatchObject({ msgState: 0 })
   })
+})
+
+describe('caps on codes (fake clock)', () => {
+  const from = (address: string, path: string, params: Record<string, unknown>, token = '') =>
+    app.inject({ method: 'POST', url: `/api/${path}`, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify(params), remoteAddress: address }).then((r) => r.json().msg as string)
+  const number = (i: number) => `1370${String(i).padStart(7, '0')}`
+
+  it('caps texts and typed codes per address and for everyone, and tells a bound number only within them', async () => {
+    let now = Date.now() + 30 * 24 * 3600_000
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now)
+    try {
+      db.prepare('DELETE FROM rate_buckets').run()
+      // one address texting many numbers: the cap, not the per-number pause, stops it
+      const sends = []
+      for (let i = 0; i < SEND_CAPS.address.burst + 5; i++) sends.push(await from('10.9.0.1', 'password/getMobileRandomKey.do', { mobile: number(i) }))
+      expect(sends.filter((m) => m === '验证码已发送')).toHaveLength(SEND_CAPS.address.burst)
+      expect(sends.at(-1)).toBe(CODE_CAP_TEXT)
+      // another address is not held up by it; the first one is again an hour later
+      expect(await from('10.9.0.2', 'password/getMobileRandomKey.do', { mobile: number(900) })).toBe('验证码已发送')
+      now += 3600_000
+      expect(await from('10.9.0.1', 'password/getMobileRandomKey.do', { mobile: number(901) })).toBe('验证码已发送')
+
+      // guesses spread over many numbers from one address
+      const guesses = []
+      for (let i = 0; i < GUESS_CAPS.address.burst + 5; i++) guesses.push(await from('10.9.1.1', 'password/checkMobileRandomKey.do', { mobile: number(i), randomKey: '123456' }))
+      expect(guesses.filter((m) => m !== CODE_CAP_TEXT)).toHaveLength(GUESS_CAPS.address.burst)
+      // and from many addresses: everyone's cap holds
+      const spread = []
+      for (let i = 0; i < GUESS_CAPS.all.burst; i++) spread.push(await from(`10.9.2.${i % 250}`, 'password/backPwdMobile.do', { mobile: number(i), randomKey: '654321', password: 'abc123' }))
+      expect(spread.filter((m) => m !== CODE_CAP_TEXT).length).toBe(GUESS_CAPS.all.burst - GUESS_CAPS.address.burst)
+      expect(spread.at(-1)).toBe(CODE_CAP_TEXT)
+
+      // a bound number: the resend pause answers first, and asking again keeps the pause
+      now += 3600_000
+      const t = await tokenOf('R2026101', 'office123')
+      expect(await from('10.9.3.1', 'password/getMobileRandomKey.do', { mobile: '13800001002' })).toBe('验证码已发送')
+      expect(await from('10.9.3.2', 'password/getMobileRandomKey.do', { mobile: '13800001002', userName: 'R2026101' }, t)).toBe('验证码已发送，请稍后再试')
+      now += 121_000
+      expect(await from('10.9.3.2', 'password/getMobileRandomKey.do', { mobile: '13800001002', userName: 'R2026101' }, t)).toBe('该手机号已绑定其他账号')
+      expect(await from('10.9.3.2', 'password/getMobileRandomKey.do', { mobile: '13800001002', userName: 'R2026101' }, t)).toBe('验证码已发送，请稍后再试')
+    } finally {
+      clock.mockRestore()
+    }
+  }, 30_000)
 })

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { endUserSessions, hashPassword } from '../auth'
 import { refuse, type Caller, type DB, type ServerArea } from '../framework'
 import { LIMITS } from '../limits'
+import { take, type Rate } from '../rates'
 import { APP_IDS } from './00-core'
 import { LEVELS } from './10-user'
 
@@ -34,6 +35,11 @@ export function outboxFile(): string {
 export const CODE_TTL_MS = 10 * 60_000
 export const CODE_RESEND_MS = 120_000
 export const CODE_MAX_TRIES = 5
+/** texts asked for from one address, and from everyone together */
+export const SEND_CAPS: { address: Rate; all: Rate } = { address: { burst: 20, perMinute: 20 / 60 }, all: { burst: 300, perMinute: 600 / 60 } }
+/** codes typed (right or wrong) from one address, and from everyone together */
+export const GUESS_CAPS: { address: Rate; all: Rate } = { address: { burst: 50, perMinute: 50 / 60 }, all: { burst: 200, perMinute: 500 / 60 } }
+export const CODE_CAP_TEXT = '验证码请求过于频繁，请稍后再试'
 export const PICTURE_MAX_BYTES = 2 * 1024 * 1024
 const OFFICE_MAX = 50
 const RECOMMEND_POINTS = 10
@@ -223,8 +229,9 @@ function latestCode(db: DB, mobile: string): CodeRow | undefined {
  * Checks a typed code against the number's live code: a wrong try counts, the fifth voids it.
  * Answers the code's row; `consume` uses it up.
  */
-function checkCode(db: DB, mobile: string, code: string, consume: boolean, now = Date.now()): CodeRow {
+function checkCode(db: DB, mobile: string, code: string, consume: boolean, address: string, now = Date.now()): CodeRow {
   if (!CODE.test(code)) refuse('请填写6位数字')
+  capped(db, 'guess', GUESS_CAPS, address, now)
   const row = latestCode(db, mobile)
   if (!row || row.used || row.tries >= CODE_MAX_TRIES || now - row.created_at > CODE_TTL_MS) refuse('验证码已失效，请重新获取')
   const a = Buffer.from(hashCode(code, row.salt), 'hex')
@@ -235,6 +242,11 @@ function checkCode(db: DB, mobile: string, code: string, consume: boolean, now =
   }
   if (consume) db.prepare('UPDATE password_codes SET used = 1 WHERE id = ?').run(row.id)
   return row
+}
+
+/** Takes one of the address's and one of everyone's; refuses when either is used up (kept in the database). */
+function capped(db: DB, kind: string, caps: { address: Rate; all: Rate }, address: string, now: number): void {
+  if (!take(db, `${kind}:ip:${address}`, caps.address, now) || !take(db, `${kind}:all`, caps.all, now)) refuse(CODE_CAP_TEXT)
 }
 
 function sendText(mobile: string, body: string): void {
@@ -341,17 +353,17 @@ area.register = (ctx) => {
   ctx.route(
     'POST',
     'password/getMobileRandomKey.do',
-    ({ params, user, db }) => {
+    ({ params, user, db, req }) => {
       const mobile = mobileOf(params)
       const account = text(params.userName)
       let userId: string | null = null
       let purpose = 'reset'
+      let boundElsewhere = false
       if (account) {
         // binding a number to an account: only that account's own session may ask
         if (!user || user.account !== account) refuse('登录已失效，请重新登录')
         if (user.role === 9) refuse('游客无权修改密码')
-        const other = db.prepare('SELECT id FROM users WHERE mobile = ? AND id != ?').get(mobile, user.userId)
-        if (other) refuse('该手机号已绑定其他账号')
+        boundElsewhere = !!db.prepare('SELECT id FROM users WHERE mobile = ? AND id != ?').get(mobile, user.userId)
         userId = user.userId
         purpose = 'bind'
       } else {
@@ -361,6 +373,12 @@ area.register = (ctx) => {
       const last = latestCode(db, mobile)
       const now = Date.now()
       if (last && now - last.created_at < CODE_RESEND_MS) refuse('验证码已发送，请稍后再试')
+      capped(db, 'send', SEND_CAPS, req.ip, now)
+      // whether a number is bound is told no faster than codes are sent: the answer keeps the pause too
+      if (boundElsewhere) {
+        db.prepare("INSERT INTO password_codes (mobile, user_id, purpose, salt, code_hash, created_at, used) VALUES (?, NULL, 'bound', '', '', ?, 1)").run(mobile, now)
+        refuse('该手机号已绑定其他账号')
+      }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const salt = randomBytes(8).toString('hex')
       // an unbound number gets the same answer, and a row that keeps the resend pause, but no text
@@ -381,9 +399,9 @@ area.register = (ctx) => {
   ctx.route(
     'POST',
     'password/checkMobileRandomKey.do',
-    ({ params, db }) => {
+    ({ params, db, req }) => {
       const mobile = mobileOf(params)
-      const row = checkCode(db, mobile, text(params.randomKey), false)
+      const row = checkCode(db, mobile, text(params.randomKey), false, req.ip)
       if (row.purpose !== 'reset' || !row.user_id) refuse('验证码错误')
     },
     { public: true },
@@ -392,10 +410,10 @@ area.register = (ctx) => {
   ctx.route(
     'POST',
     'password/backPwdMobile.do',
-    ({ params, db }) => {
+    ({ params, db, req }) => {
       const mobile = mobileOf(params)
       const password = newPassword(params)
-      const row = checkCode(db, mobile, text(params.randomKey), true)
+      const row = checkCode(db, mobile, text(params.randomKey), true, req.ip)
       if (row.purpose !== 'reset' || !row.user_id) refuse('验证码错误')
       setPassword(db, row.user_id, password, null)
       return { msg: '密码修改成功' }
@@ -403,11 +421,11 @@ area.register = (ctx) => {
     { public: true },
   )
 
-  ctx.route('POST', 'password/changePwdByMobile.do', ({ params, user, db }) => {
+  ctx.route('POST', 'password/changePwdByMobile.do', ({ params, user, db, req }) => {
     const me = member(user)
     const mobile = mobileOf(params)
     const password = newPassword(params)
-    const row = checkCode(db, mobile, text(params.randomKey), true)
+    const row = checkCode(db, mobile, text(params.randomKey), true, req.ip)
     if (row.purpose !== 'bind' || row.user_id !== me.userId) refuse('验证码错误')
     db.transaction(() => {
       const other = db.prepare('SELECT id FROM users WHERE mobile = ? AND id != ?').get(mobile, me.userId)

@@ -176,7 +176,7 @@ describe('own number and its review', () => {
 
 describe('personnel lookup rights', () => {
   it('gives a student holding the lookup only the list fields, and a publisher the chooser fields', async () => {
-    const s = await call('POST', 'bks/getBkxList.do', { xm: '王', offset: 1 }, tok.M2023003)
+    const s = await call('POST', 'bks/getBkxList.do', { xm: '王子', offset: 1 }, tok.M2023003)
     expect(s.msgState).toBe(1)
     expect(Object.keys(s.bksList[0]).sort()).toEqual(['mail', 'szbj', 'userId', 'xb', 'xh', 'xm', 'yxmc'])
     const staff = await call('POST', 'bks/getBkxList.do', { xm: '王', offset: 1 }, tok.T20077)
