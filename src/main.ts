@@ -12,6 +12,7 @@ import { ROOT_EVENTS, emitRoot, onRoot } from './shell/events'
 import { ZQ_NATIVE, initDevice, onHardwareBack, onKeyboard } from './shell/native/native'
 import { installLoader } from './utils/loader'
 import { actionBar } from './shell/ui/actionBar'
+import { layers } from './shell/nav/layers'
 import './shell/state/viewEditor'
 import './shell/state/zqCaching'
 import './css/app.css'
@@ -27,6 +28,8 @@ const pages = {
   'parts/home/home.vue': () => nextTask({ default: HomePage }),
   'parts/user/login.vue': () => nextTask({ default: LoginPage }),
 }
+// made before the router so a reload on an overlay's entry steps over it first
+layers()
 const router = createAppRouter(createWebHashHistory(), areaRoutes, pages)
 installStoredLogin(router, { ready: Promise.all([initDevice(), installProtectedStorage()]) })
 

@@ -42,15 +42,14 @@ describe('bus timetable', () => {
     expect(c.s.rows.map((r) => r.startTime)).toEqual(['10:00'])
   })
 
-  it('back closes the stop window first; departures without stops open none', async () => {
+  it('departures without stops open no stop window; closing it empties it', async () => {
     const b = bar()
     const c = busTimeMainCtrl({ helper: { getDirectionStationNames: async () => [[]] as [Direction[]], getTime: async () => [[]] as [Departure[]] }, bar: b, emit: vi.fn() })
     c.showStops({ ...dep(0, '07:00') })
     expect(c.s.stops).toBeNull()
     c.showStops({ ...dep(0, '07:00', 2) })
     expect(c.s.stops).toHaveLength(2)
-    expect(b.back()).toBe(false)
+    c.closeStops()
     expect(c.s.stops).toBeNull()
-    expect(b.back()).toBe(true)
   })
 })

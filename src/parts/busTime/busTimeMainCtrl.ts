@@ -23,7 +23,7 @@ interface Deps {
     getDirectionStationNames(p: { type: number }, force?: boolean): Promise<[Direction[] | undefined]>
     getTime(p: { type: number; direction: number; cacheId: string }, force?: boolean): Promise<[Departure[] | undefined]>
   }
-  bar: { addRefreshBtn(o: { id: string }): unknown; getBtn(id: string): { activeFunc(): void; resetFunc(): void; actionFunc?: unknown } | undefined; watchViewBack(fn: () => boolean): unknown }
+  bar: { addRefreshBtn(o: { id: string }): unknown; getBtn(id: string): { activeFunc(): void; resetFunc(): void; actionFunc?: unknown } | undefined }
   emit(name: string): void
 }
 
@@ -43,13 +43,6 @@ export function busTimeMainCtrl(d: Deps) {
   d.bar.addRefreshBtn({ id: 'busBtn' })
   const btn = () => d.bar.getBtn('busBtn')
   Object.assign(btn() ?? {}, { actionFunc: () => load(true) })
-  d.bar.watchViewBack(() => {
-    if (s.stops) {
-      s.stops = null
-      return false
-    }
-    return true
-  })
 
   async function directions(force: boolean) {
     if (s.directionBusy) return

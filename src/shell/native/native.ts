@@ -105,9 +105,15 @@ export async function deviceInfo(): Promise<DeviceInfo> {
   return { platform: String(info.platform ?? 'web'), model: String(info.model ?? 'PC'), mobileVersion: String(info.osVersion ?? '1') }
 }
 
-/** On a phone the hardware back key runs `fn` (the bar's back action); a browser has its own back. */
+/** The event a browser hears in place of the phone's back key (test drivers and wrappers send it). */
+export const BACK_KEY_EVENT = 'backbutton'
+
+/** The phone's back key runs `fn`; in a browser the stand-in document event does. */
 export function onHardwareBack(fn: () => void): void {
-  if (!isNative()) return
+  if (!isNative()) {
+    if (typeof document !== 'undefined') document.addEventListener(BACK_KEY_EVENT, () => fn())
+    return
+  }
   void tryNative(async () => {
     const { App } = await import('@capacitor/app')
     await App.addListener('backButton', () => fn())

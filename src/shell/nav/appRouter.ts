@@ -7,6 +7,7 @@ import { routeEvents, type RouteTarget } from './routeEvents'
 import { frameState } from '../ui/frame'
 import { commonAlert } from '../ui/alert'
 import { NETWORK_FAILURE_TEXT } from '../net/http'
+import { layers, setScreenLocation } from './layers'
 
 function target(to: RouteLocationNormalized): RouteTarget {
   const spec = to.meta.spec as RouteSpec | undefined
@@ -30,6 +31,7 @@ export function createAppRouter(history: RouterHistory, specs: RouteSpec[], page
     },
   })
   setRouter(router)
+  setScreenLocation(() => history.location)
   // a screen whose file cannot be fetched (offline, a dropped connection) leaves the current one
   // in place and says why, instead of an empty view
   router.onError((err: unknown) => {
@@ -48,12 +50,16 @@ export function createAppRouter(history: RouterHistory, specs: RouteSpec[], page
     }
   })
 
-  router.beforeEach((to, from) => {
+  router.beforeEach(async (to, from) => {
+    // overlays leave with their screen, and their history entries before the new one is written
+    if (typeof window !== 'undefined' && from.matched.length) await layers().beforeRoute()
     if (from.matched.length && !isSubViewSwitch(to, from)) routeEvents.emitChangeStart(target(to))
   })
 
   router.afterEach((to, from, failure) => {
     if (failure) return
+    // a step onto an entry of the same address changes nothing on screen
+    if (from.matched.length && to.fullPath === from.fullPath) return
     // a sub-view is a screen of its own too: what was said on the last one must not cover this one
     if (from.matched.length && to.fullPath !== from.fullPath) commonAlert.leaveScreen()
     frameState.path = to.path

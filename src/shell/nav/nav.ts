@@ -1,6 +1,7 @@
 import type { LocationQueryRaw, Router } from 'vue-router'
 import type { RouteSpec } from './routes'
 import { appHomeUrl } from '../settings'
+import { layers } from './layers'
 
 // Navigation for screen logic: plain functions over the one router, so Ctrls stay free of useRouter.
 let router: Router | null = null
@@ -40,6 +41,13 @@ export function flatQuery(q: Record<string, unknown>): Record<string, string> {
   return out
 }
 
+function back() {
+  const r = getRouter()
+  // a screen opened straight from an address has no step inside the app to go back to
+  if (!r.options.history.state?.back && r.currentRoute.value.path !== appHomeUrl) void r.replace(appHomeUrl)
+  else r.back()
+}
+
 export const nav: Navigation = {
   go(address, replace = false) {
     const r = getRouter()
@@ -61,10 +69,10 @@ export const nav: Navigation = {
     return replace ? r.replace(to) : r.push(to)
   },
   historyBack() {
-    const r = getRouter()
-    // a screen opened straight from an address has no step inside the app to go back to
-    if (!r.options.history.state?.back && r.currentRoute.value.path !== appHomeUrl) void r.replace(appHomeUrl)
-    else r.back()
+    // a layer just closed is still stepping back: this step comes after it, never merged with it
+    const stack = typeof window === 'undefined' ? null : layers()
+    if (stack?.stepping) void stack.settled().then(back)
+    else back()
   },
   path() {
     return router?.currentRoute.value.path ?? ''

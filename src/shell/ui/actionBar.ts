@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { nav } from '../nav/nav'
+import { layers } from '../nav/layers'
 
 export interface BarButtonOptions {
   id?: string
@@ -179,7 +180,8 @@ export const actionBar = reactive({
   },
 
   viewBack() {
-    // the open title list is the top-most thing on screen: back closes it first
+    // the top-most overlay closes first, the screen steps back only when none is left
+    if (typeof window !== 'undefined' && layers().closeTop()) return
     if (actionBar.isShowViewList) {
       actionBar.hideViewList()
       return

@@ -1,3 +1,5 @@
+import { openLayer, type LayerHandle } from '../nav/layers'
+
 // Vant's dialog and its styles load with the first dialog: most starts never show one.
 type VantDialog = typeof import('vant/es/dialog')
 let vantDialog: VantDialog | null = null
@@ -9,26 +11,33 @@ const loadDialog = (): Promise<VantDialog> =>
 // Vant shows one dialog at a time: a new one replaces the open one, whose promise would then never
 // settle. The replaced one is rejected instead, as a cancel.
 let pendingReject: ((reason: unknown) => void) | null = null
-
-// A history step (the phone's back key, the browser's back) closes Vant's dialog without an answer:
-// the open one is rejected then, as a cancel.
-function onPopstate() {
-  const r = pendingReject
-  pendingReject = null
-  r?.('cancel')
-}
+// the open dialog's layer: a back (browser, bar, phone) closes the dialog as a cancel
+let layer: LayerHandle | null = null
 
 function takeOver(reject: (reason: unknown) => void) {
   const previous = pendingReject
   pendingReject = reject
-  if (typeof window !== 'undefined') window.addEventListener('popstate', onPopstate)
+  if (!layer?.open && typeof window !== 'undefined') {
+    layer = openLayer((why) => {
+      layer = null
+      if (why === 'code') return
+      const r = pendingReject
+      pendingReject = null
+      vantDialog?.closeDialog()
+      r?.('cancel')
+    })
+  }
   previous?.('cancel')
 }
 
 function settle<T>(p: Promise<T>, reject: (reason: unknown) => void): Promise<T> {
   return p.finally(() => {
     if (pendingReject === reject) pendingReject = null
-    if (!pendingReject && typeof window !== 'undefined') window.removeEventListener('popstate', onPopstate)
+    if (!pendingReject) {
+      const l = layer
+      layer = null
+      l?.close()
+    }
   })
 }
 
@@ -48,6 +57,7 @@ export function confirm(text: string, title = '提示', labels: [string?, string
             confirmButtonText: list[0] || '确定',
             cancelButtonText: list[1] || '取消',
             messageAlign: 'center',
+            closeOnPopstate: false,
           }),
           reject,
         ).then(() => resolve(), reject)
@@ -66,7 +76,7 @@ export function alert(text: string, title = '提示'): Promise<void> {
     loadDialog().then(
       (d) => {
         if (pendingReject !== done) return
-        settle(d.showDialog({ title: title || '提示', message: String(text ?? ''), confirmButtonText: '确定' }), done).then(done, done)
+        settle(d.showDialog({ title: title || '提示', message: String(text ?? ''), confirmButtonText: '确定', closeOnPopstate: false }), done).then(done, done)
       },
       () => settle(Promise.resolve(), done).then(done),
     )
@@ -79,6 +89,9 @@ export function closeDialogs(): boolean {
   const r = pendingReject
   pendingReject = null
   vantDialog?.closeDialog()
+  const l = layer
+  layer = null
+  l?.close()
   r('cancel')
   return true
 }
