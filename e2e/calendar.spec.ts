@@ -54,8 +54,9 @@ test('a student adds on an empty day at 08:00, adds a Monday and Wednesday repea
 
   await day(page, '2027-03-29').click()
   await items(page).first().click()
+  // whichever occurrence is tapped, the entry opens as its first one in the month
   await expect(modal(page).getByText('注: 这是一个重复性事件')).toBeVisible()
-  await expect(modal(page)).toContainText('2027 年 03 月 29 日 19:00')
+  await expect(modal(page)).toContainText('2027 年 03 月 01 日 19:00')
   await modal(page).getByRole('button', { name: '修改' }).click()
   await expect(modal(page).getByRole('button', { name: '周一' })).toHaveAttribute('aria-pressed', 'true')
   await modal(page).getByRole('button', { name: '周一' }).click()
@@ -72,6 +73,32 @@ test('a student adds on an empty day at 08:00, adds a Monday and Wednesday repea
   await expect(modal(page)).toBeHidden()
   await day(page, '2027-03-23').click()
   await expect(modal(page).getByText('添加新事件')).toBeVisible()
+})
+
+test('after paging, adding starts on the shown month\'s selected day, not the day tapped before', async ({ page }) => {
+  await open(page, STUDENT)
+  await day(page, '2027-03-05').click()
+  await expect(modal(page).getByText('添加新事件')).toBeVisible()
+  await modal(page).getByRole('button', { name: '关闭' }).click()
+  const bar = page.locator('.s-bar__tools')
+  await bar.getByRole('button', { name: '右翻页' }).click()
+  await expect(title(page)).toHaveText('04 月2027')
+  await bar.getByRole('button', { name: '右翻页' }).click()
+  await expect(title(page)).toHaveText('05 月2027')
+  await expect(day(page, '2027-05-01')).toHaveAttribute('aria-selected', 'true')
+  await page.getByRole('button', { name: '添加新日程' }).first().click()
+  await expect(modal(page).getByLabel('开始日期')).toHaveValue('2027-05-01')
+  await modal(page).getByPlaceholder('请输入事件名称').fill('五一值班')
+  await modal(page).getByRole('button', { name: '新建' }).click()
+  await expect(modal(page)).toBeHidden()
+  // the server filed it in May: a fresh visit to the month shows it there
+  await page.reload()
+  await expect(title(page)).toHaveText('03 月2027')
+  await bar.getByRole('button', { name: '右翻页' }).click()
+  await bar.getByRole('button', { name: '右翻页' }).click()
+  await expect(title(page)).toHaveText('05 月2027')
+  await day(page, '2027-05-01').click()
+  await expect(items(page).filter({ hasText: '五一值班' })).toHaveCount(1)
 })
 
 test('a past month kept before shows without a request; the current month is asked for again', async ({ page }) => {

@@ -38,12 +38,18 @@ describe('month grid', () => {
 })
 
 describe('placing entries', () => {
-  it('splits 22:00–02:00 over two days, keeps a 00:30 end on its start day, and a Jan–Feb entry in both months', () => {
-    const { cell } = place(2027, 3, [e(t(2027, 3, 10, 22), t(2027, 3, 11, 2)), e(t(2027, 3, 12, 22), t(2027, 3, 13, 0, 30))])
+  it('splits 22:00–02:00 over two days, carries a 00:30 end into its end day, and a Jan–Feb entry in both months', () => {
+    const { cell } = place(2027, 3, [e(t(2027, 3, 10, 22), t(2027, 3, 11, 2)), e(t(2027, 3, 12, 22), t(2027, 3, 13, 0, 30)), e(t(2027, 3, 20, 22), t(2027, 3, 21))])
     expect(times(cell(10))).toEqual(['22:00-00:00'])
     expect(times(cell(11))).toEqual(['00:00-02:00'])
     expect(times(cell(12))).toEqual(['22:00-00:00'])
-    expect(cell(13).taskList).toEqual([])
+    expect(times(cell(13))).toEqual(['00:00-00:30'])
+    // an end at midnight itself stops before that day
+    expect(cell(21).taskList).toEqual([])
+    // a New Year's Eve entry ending 00:30 is on 1 January in January's grid
+    const eve = e(t(2026, 12, 31, 19), t(2027, 1, 1, 0, 30))
+    expect(times(place(2027, 1, [eve]).cell(1))).toEqual(['00:00-00:30'])
+    expect(times(place(2026, 12, [eve]).cell(31))).toEqual(['19:00-00:00'])
     const cross = e(t(2027, 1, 30, 9), t(2027, 2, 3, 18))
     const feb = place(2027, 2, [cross]).cell
     expect(times(feb(1))).toEqual(['00:00-00:00'])
@@ -62,6 +68,8 @@ describe('placing entries', () => {
     expect(cell(24).taskList[0]).toMatchObject({ isRepeatEvent: true, backUpRealInfo: { startTime: rep.startTime, endTime: rep.endTime } })
     expect(cell(24).taskTypes[2].isHas).toBe(true)
     expect(getTaskObjById([rep], rep.scheduleId)?.startTime).toBe(rep.startTime)
+    // opened from the list: the first occurrence in the shown month, as an occurrence
+    expect(getTaskObjById([rep], rep.scheduleId, new Date(2027, 2, 1))).toMatchObject({ startTime: t(2027, 3, 1, 6, 30), endTime: t(2027, 3, 1, 7, 10), isRepeatEvent: true })
   })
 
   it('puts a weekly course item on its weekday of every row and reads a course whose detail is no JSON as empty', () => {

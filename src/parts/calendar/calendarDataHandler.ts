@@ -168,9 +168,9 @@ export function fillTaskInMonth(grid: Grid, list: Entry[], pointMonth: Date): vo
     const end = e.endTimeObj! > monthEnd ? monthEnd : e.endTimeObj!
     if (end < start) continue
     const diff = differenceInCalendarDays(end, start)
-    let days = diff + (end.getHours() === 0 ? 0 : 1)
-    // within the first hour of one day: still that day's entry
-    if (diff === 0 && days === 0 && end > start) days = 1
+    // an end at midnight stops before that day; any later end (00:30 too) reaches into it
+    const atMidnight = end.getTime() === startOfDay(end).getTime()
+    let days = diff + (atMidnight ? 0 : 1)
     if (days <= 0) continue
     const from = differenceInCalendarDays(start, gridFirst)
     if (from < 0) continue
@@ -185,10 +185,13 @@ export function fillTaskInMonth(grid: Grid, list: Entry[], pointMonth: Date): vo
   }
 }
 
-/** The stored entry (not a course) behind a placed copy. */
-export function getTaskObjById(list: Entry[], id: string): Entry | undefined {
-  const e = list.find((x) => String(x.scheduleId) === String(id) && Number(x.scheduleType) !== 1)
-  return e ? readEntry(e) ?? undefined : undefined
+/** The stored entry (not a course) behind a placed copy; for a repeating one, its first occurrence in the month. */
+export function getTaskObjById(list: Entry[], id: string, pointMonth?: Date): Entry | undefined {
+  const raw = list.find((x) => String(x.scheduleId) === String(id) && Number(x.scheduleType) !== 1)
+  const e = raw ? readEntry(raw) : null
+  if (!e) return undefined
+  if (pointMonth && e.weekDayList?.length) return expandRepeat(e, pointMonth)[0] ?? e
+  return e
 }
 
 export interface DaySplit {
