@@ -110,6 +110,13 @@ describe('survey server', () => {
     const stat = (await call('u1001', 'survey/getStatistics.do', { surveyId: ended })).list
     expect(stat.map((q: any) => q.quesName)).toEqual(['你对本学期的课程安排满意吗？', '你希望增加哪些选修课？'])
     expect(stat[0].list.reduce((n: number, o: any) => n + o.num, 0)).toBe(5)
+    for (const q of stat) expect(qs[q.quesNo - 1].id).toBe(q.id)
+    // past a free-text question the charts keep their questions' own numbers
+    const full = await call('u1001', 'survey/getQuestionList.do', { surveyId: surveyId(FULL) })
+    await call('u1001', 'survey/submitSurvey.do', { survey: { id: surveyId(FULL), list: validRecord(full.qsList) } })
+    const fullStat = (await call('u1001', 'survey/getStatistics.do', { surveyId: surveyId(FULL) })).list
+    expect(fullStat.some((q: any, i: number) => q.quesNo > i + 1)).toBe(true)
+    for (const q of fullStat) expect(full.qsList[q.quesNo - 1].id).toBe(q.id)
     expect((await call('u1001', 'survey/getStatistics.do', { surveyId: surveyId('毕业生去向意向调查（已结束，无人作答）') })).list).toEqual([])
     expect((await call('u1001', 'survey/getQuestionList.do', { surveyId: surveyId('宿舍用电情况摸底（题目待定）') })).qsList).toEqual([])
   })

@@ -374,9 +374,11 @@ function statistics(db: DB, s: SurveyRow) {
       }[]
     ).map((r) => [r.id, r.n]),
   )
+  // free-text questions have no chart; each chart keeps its question's own number
   return questionsOf(db, s.id)
-    .filter((q) => q.type !== 3)
-    .map((q) => ({ id: q.id, quesName: q.name, list: q.options.map((o) => ({ id: o.id, opName: o.name, num: nums.get(o.id) ?? 0 })) }))
+    .map((q, i) => ({ q, quesNo: i + 1 }))
+    .filter(({ q }) => q.type !== 3)
+    .map(({ q, quesNo }) => ({ id: q.id, quesNo, quesName: q.name, list: q.options.map((o) => ({ id: o.id, opName: o.name, num: nums.get(o.id) ?? 0 })) }))
 }
 
 export const area: ServerArea = {

@@ -70,6 +70,8 @@ describe('questionnaire rules', () => {
     expect(height).toBe(150)
     const o = option as any
     expect(o.title.text).toBe('2.<b>满意吗</b>')
+    // the question's own number wins over the chart's place
+    expect((surveyStatChart({ quesNo: 21, quesName: '食堂', list: [] }, 16).option as any).title.text).toBe('21.食堂')
     expect([o.xAxis.type, o.xAxis.min, o.xAxis.name, o.yAxis.type, o.yAxis.data]).toEqual(['value', 0, '单位:票', 'category', ['是', '否']])
     expect([o.series[0].type, o.series[0].barWidth, o.series[0].label.show, o.series[0].data]).toEqual(['bar', 10, true, [3, 0]])
     expect([o.legend.show, o.backgroundColor, o.tooltip.valueFormatter(3)]).toEqual([false, 'rgba(255,255,255,0.7)', '3票'])

@@ -121,6 +121,8 @@ export function buildRecord(questions: SurveyQuestion[]): unknown[] {
 }
 
 export interface SurveyStat {
+  /** the question's number in the survey (free-text questions have no chart) */
+  quesNo?: number
   quesName?: string
   list?: { opName?: string; num?: number }[]
 }
@@ -132,7 +134,7 @@ export function surveyStatChart(stat: SurveyStat, i: number): { option: ChartOpt
     height: 25 * options.length + 100,
     option: {
       backgroundColor: 'rgba(255,255,255,0.7)',
-      title: { text: `${i + 1}.${str(stat.quesName)}`, left: 8, top: 6, textStyle: { fontSize: 14, width: 320, overflow: 'truncate' } },
+      title: { text: `${Number.isInteger(stat.quesNo) && Number(stat.quesNo) > 0 ? stat.quesNo : i + 1}.${str(stat.quesName)}`, left: 8, top: 6, textStyle: { fontSize: 14, width: 320, overflow: 'truncate' } },
       legend: { show: false },
       tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, valueFormatter: (v) => `${v}票` },
       grid: { left: 8, right: 40, top: 40, bottom: 34, containLabel: true },
