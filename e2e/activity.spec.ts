@@ -133,6 +133,8 @@ test('publishing: a cancelled question keeps the form; with a picture it lands a
   await page.getByRole('button', { name: '发布', exact: true }).click()
   await expect(alerts(page)).toContainText('活动名称不能为空!')
   await fillForm(page, '乒乓球友谊赛')
+  const typed = '友谊第一，\n<b>比赛</b>第二。<script>x</script>'
+  await page.getByPlaceholder('活动内容(必填)').fill(typed)
   const chooser = page.waitForEvent('filechooser')
   await page.getByText('添加图片').click()
   await (await chooser).setFiles({ name: 'ball.png', mimeType: 'image/png', buffer: PNG })
@@ -149,6 +151,11 @@ test('publishing: a cancelled question keeps the form; with a picture it lands a
   await rows(page).first().click()
   await expect(page.locator('.act-detail__pic')).toBeVisible()
   await expect(page.locator('.act-facts')).toContainText('20 人')
+  // the description reads as it was typed: its line break kept, its markup as text
+  const desc = page.locator('.act-detail__desc')
+  await expect(desc).toHaveText(typed)
+  expect(await desc.evaluate((el) => (el as HTMLElement).innerText)).toBe(typed)
+  await expect(desc.locator('b, script')).toHaveCount(0)
 })
 
 test('the form is filled by phone pickers: a role left empty is refused, the chosen times show and are sent', async ({ page }) => {

@@ -62,6 +62,8 @@ test('a report with a screenshot is classed "2" by the handler, and both see 优
 test('the markup of a seeded report stays inert for the handler', async ({ page }) => {
   await loginAs(page, HANDLER.account, HANDLER.password)
   await page.goto('#/response')
+  // list excerpts are the body's text, without its markup
+  await expect(page.locator('.rf-row', { hasText: '通知列表加载慢' }).locator('.rf-text')).toHaveText('打开通知要转好几秒。')
   await page.locator('.rf-row', { hasText: 'onerror' }).click()
   await expect(page.locator('.rf-detail')).toContainText('链接')
   await expect(page.locator('.rf-content script, .rf-content [onerror], .rf-content a[href^="javascript"]')).toHaveCount(0)
