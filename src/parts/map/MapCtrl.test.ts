@@ -9,7 +9,7 @@ const b = (id: number, divisionId: string, extra: Partial<Building> = {}): Build
 })
 const campusBuildings: Record<string, Building[]> = { '1': [b(1, '1'), b(2, '1')], '2': [b(21, '2')], '3': [b(31, '3'), b(32, '3')] }
 
-function setup(opts: { buildingId?: string; stored?: Record<string, unknown>; failBuildings?: boolean } = {}) {
+function setup(opts: { buildingId?: string; stored?: Record<string, unknown>; failBuildings?: boolean; layers?: boolean } = {}) {
   let campus = '1'
   const data = new Map<string, unknown>(Object.entries(opts.stored ?? {}))
   const pool = {
@@ -22,7 +22,7 @@ function setup(opts: { buildingId?: string; stored?: Record<string, unknown>; fa
       if (opts.failBuildings) throw { msg: 'x' }
       return campusBuildings[campus]
     }),
-    getLayerList: vi.fn(async () => []),
+    getLayerList: vi.fn(async () => [{ layerName: `教学区${campus}`, buildingList: campusBuildings[campus] }]),
   }
   const bar = {
     btns: [] as any[],
@@ -39,7 +39,7 @@ function setup(opts: { buildingId?: string; stored?: Record<string, unknown>; fa
       bar.viewList.push(e)
     },
   }
-  const global = { token: 'opening', checkAuth: () => false }
+  const global = { token: 'opening', checkAuth: () => !!opts.layers }
   const saved: string[] = []
   const deps: MapCtrlDeps = {
     pool: pool as any,
@@ -60,6 +60,21 @@ function setup(opts: { buildingId?: string; stored?: Record<string, unknown>; fa
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
 describe('MapCtrl', () => {
+  it('keeps title, buildings and layers on one campus through a switch and a refresh', async () => {
+    const t = setup({ layers: true })
+    t.mc.start()
+    await settle()
+    expect(t.mc.s.layers.map((l) => l.layerName)).toEqual(['教学区1'])
+    await t.mc.chooseDivision(1)
+    await settle()
+    expect([t.bar.curViewIndex, t.mc.s.divisionId, t.mc.s.buildingList.map((x) => x.buildingId)]).toEqual([1, '2', [21]])
+    expect(t.mc.s.layers.map((l) => l.layerName)).toEqual(['教学区2'])
+    await t.mc.refresh()
+    await settle()
+    expect([t.bar.curViewIndex, t.mc.s.divisionId, t.mc.s.buildingList.map((x) => x.buildingId)]).toEqual([1, '2', [21]])
+    expect(t.mc.s.layers.map((l) => l.layerName)).toEqual(['教学区2'])
+  })
+
   it('loads the campuses into the bar, the first campus’s buildings with type names, and stores both', async () => {
     const t = setup()
     t.mc.start()

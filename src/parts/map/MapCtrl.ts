@@ -87,6 +87,10 @@ export function MapCtrl(d: MapCtrlDeps) {
     showLayers: false,
   })
   let allowStored = true
+  // the campus the session was switched to from this screen (null: still the opening one)
+  let switchedTo: string | null = null
+  // each campus change outdates the replies asked for before it
+  let seq = 0
   // the building the route asks for, walked campus by campus until found
   let wanted: string | null = d.buildingId ? String(d.buildingId) : null
 
@@ -124,10 +128,11 @@ export function MapCtrl(d: MapCtrlDeps) {
   function refresh() {
     spin(true)
     allowStored = false
-    return loadDivisions()
+    return loadDivisions(s.divisionId)
   }
 
-  async function loadDivisions(): Promise<void> {
+  /** Reads the campuses; a refresh stays on the campus shown (`keep`) when it is still there. */
+  async function loadDivisions(keep = ''): Promise<void> {
     let list = allowStored ? d.store.get<Division[]>(DIVISIONS_KEY) : null
     if (!Array.isArray(list)) {
       try {
@@ -149,14 +154,23 @@ export function MapCtrl(d: MapCtrlDeps) {
       spin(false)
       return
     }
+    const kept = keep ? list.findIndex((div) => String(div.divisionId) === keep) : -1
+    const target = kept > 0 ? kept : 0
+    // the session must be on the campus the title names, or the buildings would be another's
+    if (target > 0 || (switchedTo !== null && switchedTo !== String(list[0].divisionId))) {
+      await chooseDivision(target)
+      return
+    }
+    d.actionBar.curViewIndex = 0
     s.index = 0
     s.divisionId = String(list[0].divisionId)
-    await loadBuildings(s.divisionId)
+    await loadBuildings(s.divisionId, ++seq)
   }
 
   async function chooseDivision(i: number): Promise<void> {
     const div = s.divisions[i]
     if (!div) return
+    const mine = ++seq
     d.actionBar.curViewIndex = i
     s.index = i
     s.divisionId = String(div.divisionId)
@@ -167,15 +181,19 @@ export function MapCtrl(d: MapCtrlDeps) {
         d.global.token = parts.join('_')
         d.saveToken(d.global.token)
       }
+      switchedTo = s.divisionId
     } catch {
       // without the campus's token the server would answer with the old campus's buildings
+      spin(false)
       return
     }
-    await loadBuildings(s.divisionId)
+    if (mine !== seq) return
+    await loadBuildings(s.divisionId, mine)
   }
 
-  async function loadBuildings(divisionId: string): Promise<void> {
+  async function loadBuildings(divisionId: string, mine: number): Promise<void> {
     d.alerts.addAlert(MAP_TEXTS.loading, 'info')
+    loadLayers(mine)
     let list = allowStored ? d.store.get<Building[]>(BUILDINGS_KEY + divisionId) : null
     if (!Array.isArray(list)) {
       try {
@@ -186,6 +204,8 @@ export function MapCtrl(d: MapCtrlDeps) {
         return
       }
     }
+    // a reply for a campus left meanwhile is not this campus's
+    if (mine !== seq) return
     list = withTypeNames(list)
     s.buildingList = list
     if (list.length) d.store.set(BUILDINGS_KEY + String(list[0].divisionId ?? divisionId), list)
@@ -210,16 +230,22 @@ export function MapCtrl(d: MapCtrlDeps) {
     wanted = null
   }
 
+  // the layers are the session campus's, so they are read again with every campus
+  function loadLayers(mine: number) {
+    if (!s.canLayers) return
+    s.layers = []
+    d.pool.getLayerList().then(
+      (l) => {
+        if (mine === seq) s.layers = l
+      },
+      () => undefined,
+    )
+  }
+
   return {
     s,
     start() {
       void loadDivisions()
-      if (s.canLayers) {
-        d.pool.getLayerList().then(
-          (l) => (s.layers = l),
-          () => undefined,
-        )
-      }
     },
     chooseDivision,
     refresh,
