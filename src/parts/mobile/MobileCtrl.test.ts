@@ -155,6 +155,31 @@ describe('"全部" pages and their stored copies', () => {
     expect(again.post).toHaveBeenCalledTimes(1)
     expect(again.post.mock.calls[0][1]?._cacheId).toBe('query_1')
   })
+
+  it('answers the box\'s final text when it changes while a name is still being asked', async () => {
+    let answer: () => void = () => undefined
+    const post = vi.fn(
+      (_k: string, p?: Record<string, unknown>) =>
+        new Promise((ok) => (answer = () => ok({ msgState: 1, totalPages: 1, mobileList: [{ userId: String(p?.realName), realName: String(p?.realName), mobile: '1' }] }))),
+    )
+    const pool = createMobileDataPool({ post, get: vi.fn() } as never)
+    const am = effectScope().run(() =>
+      AllMobileCtrl({ service: createMobileService(pool, { store: memoryStore() }), pool, busy: { start: vi.fn(), stop: vi.fn() }, onRefresh: () => () => undefined }),
+    )!
+    am.start()
+    answer()
+    await flush()
+    am.setName('王')
+    await new Promise((r) => setTimeout(r, 550))
+    am.setName('王志')
+    await new Promise((r) => setTimeout(r, 550))
+    answer()
+    await flush()
+    expect(post.mock.calls.slice(1).map((c) => c[1]?.realName)).toEqual(['王', '王志'])
+    answer()
+    await flush()
+    expect(am.list.state.rows.map((r) => r.realName)).toEqual(['王志'])
+  })
 })
 
 describe('"办公" stored copies', () => {

@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, reactive } from 'vue'
+import { computed, onScopeDispose, reactive, watch } from 'vue'
 import { pagedList } from '@/shell/lists/pagedList'
 import { scopedTimers } from '@/shell/scopedTimers'
 import { matchesText } from '@/shell/text/textFilter'
@@ -339,19 +339,34 @@ export function AllMobileCtrl(d: TabDeps) {
     return list.load(1)
   }
 
-  /** a typed name asks the server after a pause; a pause that ends during a request is dropped */
+  // the name the shown page 1 was asked for; the list always ends up answering the box's final text
+  let asked = ''
+  let waiting = false
+  /** a typed name asks the server after a pause; a pause that ends during a request asks once that request is done */
   function setName(name: string) {
-    const wasLoading = list.state.loading
     state.realName = name
-    if (wasLoading) return
     later(ALL_NAME_DELAY_MS, () => {
-      if (list.state.loading) return
-      void first(true)
+      if (list.state.loading) waiting = true
+      else void ask()
     })
   }
+  function ask() {
+    waiting = false
+    asked = state.realName
+    return first(true)
+  }
+  watch(
+    () => list.state.loading,
+    (loading) => {
+      if (!loading && waiting && asked !== state.realName) void ask()
+      else if (!loading) waiting = false
+    },
+  )
 
   function clear() {
     state.realName = ''
+    asked = ''
+    waiting = false
     list.reset()
     void first(false)
   }
