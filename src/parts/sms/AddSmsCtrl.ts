@@ -50,6 +50,7 @@ export function addSmsCtrl(d: SmsDeps, retrans: string) {
     isAdmin: () => Number(d.global.role) === 4,
     roles: SMS_ROLES,
     firstRole: 3,
+    emptyOnRoleChange: true,
     canPick: (p) => {
       if (String(p.userId) !== String(d.global.userId)) return true
       d.alert('不能发送短信给自己!', 'error')

@@ -18,11 +18,11 @@ function bus() {
 }
 const staff = (n: number) => Array.from({ length: n }, (_, i) => ({ userId: `t${i}`, xm: `老师${i}`, dwmc: '教务处' }))
 
-function make(over: { single?: boolean; admin?: boolean } = {}) {
+function make(over: { single?: boolean; admin?: boolean; emptyOnRoleChange?: boolean } = {}) {
   const b = bus()
   const chosen = reactive<PickedPerson[]>([])
   const scope = effectScope()
-  const p = scope.run(() => peoplePicker({ chosen, emit: b.emit, on: b.on, isAdmin: () => !!over.admin, single: over.single }))!
+  const p = scope.run(() => peoplePicker({ chosen, emit: b.emit, on: b.on, isAdmin: () => !!over.admin, single: over.single, emptyOnRoleChange: over.emptyOnRoleChange }))!
   return { b, chosen, p, scope }
 }
 
@@ -41,6 +41,20 @@ describe('people picker', () => {
     b.answer('updateQueryJZGList', { data: [...staff(12)].slice(8) })
     expect(p.state.people.map((r) => r.item.userId)).toEqual(staff(12).map((s) => s.userId))
     expect(p.state.showMore).toBe(false)
+  })
+
+  it.each([
+    [true, 0],
+    [false, 10],
+  ])('another role with emptying %s leaves %i rows, and load-more does not go on with the old role', (empty, left) => {
+    const { b, p } = make({ emptyOnRoleChange: empty })
+    p.search()
+    b.answer('updateQueryJZGList', { data: staff(10) })
+    p.chooseRole(0)
+    expect(p.state.people).toHaveLength(left)
+    expect(p.state.showMore).toBe(!empty)
+    p.chooseRole(0)
+    expect(p.state.roleIndex).toBe(0)
   })
 
   it('an answer to another role is not taken; a failed search keeps the rows and frees the button', () => {

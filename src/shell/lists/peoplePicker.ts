@@ -72,6 +72,8 @@ export interface PeoplePickerDeps {
   single?: boolean
   /** false: the tap on this person marks nothing (the caller says why) */
   canPick?(person: PickedPerson): boolean
+  /** another role empties the results, so no row of the old role passes for the new one */
+  emptyOnRoleChange?: boolean
 }
 
 export function peoplePicker(deps: PeoplePickerDeps) {
@@ -117,6 +119,12 @@ export function peoplePicker(deps: PeoplePickerDeps) {
 
   function chooseRole(index: number) {
     if (state.isSearching) return
+    if (deps.emptyOnRoleChange && index !== state.roleIndex) {
+      state.people = []
+      state.showMore = false
+      state.showNoResult = false
+      searched = null
+    }
     state.roleIndex = index
   }
 
