@@ -80,6 +80,13 @@ describe('notice search', () => {
     await nextTick()
     expect(s.list.state.rows[0].questUserName).toBe('林晓雨')
     expect(actionBar.getBtn('refreshList')?.hide).toBe(false)
+    // back to the form, then a second search: its results have the refresh button again
+    delete query.search
+    await nextTick()
+    expect(actionBar.getBtn('refreshList')).toBeUndefined()
+    await s.search()
+    await nextTick()
+    expect(actionBar.getBtn('refreshList')?.hide).toBe(false)
     scope.stop()
   })
 })

@@ -115,8 +115,12 @@ export function lostArticleSearchCtrl(deps: LostScreenDeps) {
   const title = () => `搜索 ${KIND_NAMES[form.lostType]}`
   const stack = createLayerStack([{ key: LOST_KEYS.search, title }, ...DETAIL_LAYERS], { query: deps.query, nav: deps.nav, actionBar: deps.actionBar, baseTitle: title })
   const state = reactive({ lastestRecord: null as PostRow | null })
-  // shown with the results only
-  const btn = stack.addBtn(LOST_KEYS.search, refreshButton('refreshList', () => void list.refresh()))
+  // shown with the results only; a closed layer takes its button along, so each new search brings it back
+  const refreshBtn = () => stack.addBtn(LOST_KEYS.search, refreshButton('refreshList', () => void list.refresh()))
+  let btn = refreshBtn()
+  stack.onChange((opened) => {
+    if (opened.includes(LOST_KEYS.search) && !deps.actionBar.getBtn('refreshList')) btn = refreshBtn()
+  })
   const list = initLostFoundListCtrl({
     method: deps.pool.lostListGet,
     // a search never shows the poster as "我"
