@@ -123,7 +123,7 @@ describe('briefing list', () => {
     t.scope.stop()
   })
 
-  it('refresh bypasses the cache; a row remembers its unit and coming back restores the unit and rows', async () => {
+  it('refresh bypasses the cache; a row remembers its unit and coming back keeps the unit and reloads its page 1', async () => {
     const t = setup()
     await flush()
     t.bm.choose(1)
@@ -141,8 +141,10 @@ describe('briefing list', () => {
     zqCaching.mark(CACHE_ID)
     const again = setup()
     await flush()
-    expect(again.calls).toHaveLength(0)
-    expect(again.bm.briefingList.value).toHaveLength(10)
+    expect(again.calls.map((c) => c.params)).toEqual([{ collegeId: '001', offset: 1 }])
+    again.calls[0].reply.resolve([page(20)])
+    await flush()
+    expect(again.bm.briefingList.value[0].jbId).toBe(20)
     expect(actionBar.curViewIndex).toBe(1)
     again.scope.stop()
   })

@@ -111,9 +111,9 @@ export function briefingReportMainCtrl(deps: BriefingMainDeps) {
     actionBar.addRefreshBtn({ id: 'refreshBtn' })
     const btn = actionBar.getBtn('refreshBtn')
     if (btn) btn.actionFunc = refresh
-    // back from a detail: the unit, its rows and their place stay; otherwise all units from page 1
+    // back from a detail: the unit stays and its page 1 is read again; otherwise all units from page 1
     void list.start(false).then((restored) => {
-      if (!restored) void list.setArgs({ collegeId: '' })
+      void list.setArgs({ collegeId: restored ? String(list.state.args.collegeId ?? '') : '' })
     })
     void loadUnits()
   }
