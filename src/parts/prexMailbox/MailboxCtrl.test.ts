@@ -82,6 +82,24 @@ describe('mailbox list and detail', () => {
     scope.stop()
   })
 
+  it('a full last page offers more, and "点击加载更多" past the page count only ends paging', async () => {
+    const store = memoryStore()
+    const asked: unknown[] = []
+    const fake = async <T,>(_e: string, p: any): Promise<T> => {
+      asked.push(p.offset)
+      store.set(`xzFeedbackList_${p.offset}`, Array.from({ length: 10 }, (_, i) => ({ ...row, feedbackId: i + 1 })))
+      return { totalPages: 1 } as T
+    }
+    const scope = effectScope()
+    const c = scope.run(() => mailboxListCtrl(deps({ request: fake as MailboxDeps['request'], store })))!
+    await c.list.load(1)
+    expect(c.list.state.hasMore).toBe(true)
+    await c.list.loadMore()
+    expect(asked).toEqual([1])
+    expect([c.list.state.hasMore, c.list.state.rows.length]).toEqual([false, 10])
+    scope.stop()
+  })
+
   it('opened without a handed-over suggestion goes to its list, and marks the list for the way back', () => {
     const d = deps()
     const scope = effectScope()

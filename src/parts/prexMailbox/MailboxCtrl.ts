@@ -48,10 +48,14 @@ export function shownReplies(replies: MailboxReply[], o: { mayReply: boolean; cr
 export function mailboxListCtrl(d: MailboxDeps) {
   const state = reactive({ search: '', deleting: false })
   let held = false
+  // the page count the server last gave; past it "点击加载更多" only ends paging
+  let totalPages = 0
   const list = pagedList<Suggestion, { list: unknown; totalPages: number }>({
     async fetch(_args, call) {
+      if (call.page > 1 && totalPages > 0 && call.page > totalPages) return { list: [], totalPages }
       const f = await d.request<{ totalPages: number }>('getXzFeedbackList', { offset: call.page }, 'getXzFeedbackListSuccess')
-      return { list: d.store.get(feedbackListKey(call.page)), totalPages: Number(f.totalPages) || 0 }
+      totalPages = Number(f.totalPages) || 0
+      return { list: d.store.get(feedbackListKey(call.page)), totalPages }
     },
     rows: (r) => r.list,
     key: (r) => r.feedbackId,
