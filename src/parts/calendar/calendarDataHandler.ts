@@ -170,7 +170,7 @@ export function fillTaskInMonth(grid: Grid, list: Entry[], pointMonth: Date): vo
     const diff = differenceInCalendarDays(end, start)
     // an end at midnight stops before that day; any later end (00:30 too) reaches into it
     const atMidnight = end.getTime() === startOfDay(end).getTime()
-    let days = diff + (atMidnight ? 0 : 1)
+    const days = diff + (atMidnight ? 0 : 1)
     if (days <= 0) continue
     const from = differenceInCalendarDays(start, gridFirst)
     if (from < 0) continue
