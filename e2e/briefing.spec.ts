@@ -56,9 +56,11 @@ test('briefings by unit: load more to the end, the detail, and back keeps the un
   await expect(page.locator('.s-frame-host')).toHaveCount(0)
   await expect(title(page)).toHaveText('简报详情')
 
+  // back: the unit stays and its first page is read again
   await back(page)
   await expect(title(page)).toHaveText('计算机科学与技术学院')
-  await expect(rows(page)).toHaveCount(all)
+  await expect(rows(page)).toHaveCount(10)
+  await expect(page.getByText('加载更多', { exact: true })).toBeVisible()
 
   // the empty unit ends at once
   await chooseUnit(page, '外国语学院')

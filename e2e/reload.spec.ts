@@ -31,6 +31,13 @@ test('a reload of each built entry screen keeps the login and shows the screen',
   await page.goto('#/notice/main')
   await page.reload()
   await expect(page.locator('.s-bar').getByRole('button', { name: '添加' })).toBeVisible()
+  // the password screen, open to all, keeps a login through a reload too
+  await page.goto('#/password_reset')
+  await page.reload()
+  await expect(page.locator('.s-bar__title')).toContainText('找回密码')
+  await page.goto('#/notice/main')
+  await expect(page.locator('.notice-row__theme').first()).toBeVisible()
+  await expect(page).toHaveURL(/#\/notice\/main/)
 })
 
 test('a reload of every other built entry screen keeps the login and opens that screen', async ({ page }) => {

@@ -19,6 +19,8 @@ export interface VoteInfoDeps {
   emit(name: string): void
   /** back to the list: the vote cannot be shown */
   fallBack(): void
+  /** hears where the app goes next; anywhere but the vote list leaves the list's state behind */
+  onLeave?(fn: (toPath: string) => void): unknown
   attempt: CreateAttempt
 }
 
@@ -134,6 +136,10 @@ export function VoteInfoCtrl(deps: VoteInfoDeps) {
       return
     }
     kept.isReturning = true
+    // left by 首页 or any other way than back to the list: the list opens afresh next time
+    deps.onLeave?.((to) => {
+      if (to !== '/vote') kept.isReturning = false
+    })
     state.vote = kept.list.find((v) => String(v.id) === deps.id) ?? null
     loadVote()
   }

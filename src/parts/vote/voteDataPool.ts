@@ -1,5 +1,5 @@
 import { registerMessageTypes, type CreateAttempt, type HttpClient } from '@/shell/net/http'
-import { dataPool } from '@/shell/state/global'
+import { dataPool, wrapCleanAll } from '@/shell/state/global'
 
 export const VOTE_MESSAGE_TYPES = {
   POST_VOTE_LIST: 'vote/getMainVote.do',
@@ -84,3 +84,8 @@ export type VoteDataPool = ReturnType<typeof createVoteDataPool>
 
 export const voteDataPool: VoteDataPool = createVoteDataPool(registerMessageTypes('vote', VOTE_MESSAGE_TYPES))
 dataPool.vote = voteDataPool
+// the vote last opened and the kind chosen are the account's
+wrapCleanAll(() => {
+  voteDataPool.saveData = null
+  voteDataPool.totalPages = 0
+})

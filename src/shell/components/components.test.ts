@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils'
 import { ZqModal, MsgTipsDialog, SwipeTabset, SwipeTab, SWIPE_TABSET, bindPress, ActionButtonGroup, vCacheScrollTop } from './index'
 import { zqCaching } from '../state/zqCaching'
 import { rememberedPane, rememberPane } from './swipeMemory'
-import { localStoragePService } from '../state/stores'
+import { localStorageService, localStoragePService } from '../state/stores'
 import { inject } from 'vue'
 
 describe('zq-modal', () => {
@@ -49,7 +49,7 @@ describe('zq-modal', () => {
 })
 
 describe('swipe-tabset', () => {
-  beforeEach(() => localStoragePService.clear())
+  beforeEach(() => localStorageService.clear())
 
   it('remembers the pane under its key and starts there, within the panes it has now', () => {
     expect(rememberedPane('homeNavList', 3)).toBe(0)
@@ -85,7 +85,7 @@ describe('swipe-tabset', () => {
     expect(control.count()).toBe(3)
     w.findComponent({ name: 'van-swipe' }).vm.$emit('change', 2)
     await nextTick()
-    expect(localStoragePService.get('swipeTab_homeNavList')).toBe(2)
+    expect(localStorageService.get('swipeTab_homeNavList')).toBe(2)
     expect(panes.value.map((p) => p.active)).toEqual([false, false, true])
     w.unmount()
   })

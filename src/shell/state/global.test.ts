@@ -38,8 +38,13 @@ describe('stores', () => {
     localStorageService.set('userId', 'u1')
     localStoragePService.set('appGuidingInfo', { '100': { isGuiding: true } })
     localStoragePService.set('appSortInfo', { 2: 1 })
+    // the account's kept screen state goes with it: cached replies, lists kept for the way back
+    userMemoryCacheData.put('reply', 1)
+    zqCaching.mark('vote-list')
     ZQ_GLOBAL.cleanAll()
     expect(localStorageService.keys()).toEqual([])
+    expect(userMemoryCacheData.get('reply')).toBeNull()
+    expect(zqCaching.isMarked('vote-list')).toBe(false)
     expect(localStoragePService.get('appGuidingInfo')).toEqual({ '100': { isGuiding: true } })
     expect(localStoragePService.get('appSortInfo')).toEqual({ 2: 1 })
   })

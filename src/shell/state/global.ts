@@ -277,11 +277,20 @@ export function getLocalStorageInfo(): void {
   if (s.get<unknown>('isLogined')) ZQ_GLOBAL.isLogined = true
 }
 
-/** Logout clean-up: login state and the per-login store. Areas wrap it with wrapCleanAll. */
+/**
+ * Shell stores of screen state that belongs to the account (list caches kept for the way back,
+ * cached replies) add their clearing here; logout runs them all, so the next account on the phone
+ * meets nothing of the last one.
+ */
+export const accountCleaners: (() => void)[] = []
+
+/** Logout clean-up: login state, the per-login store and every account's kept screen state. Areas wrap it with wrapCleanAll. */
 function baseCleanAll(): void {
   Object.assign(ZQ_GLOBAL, identity())
   tokenStore.remove()
   localStorageService.clear()
+  userMemoryCacheData.clear()
+  for (const c of accountCleaners) c()
 }
 
 /** Adds an area's own logout clean-up; it runs first, then the previous clean-up. */

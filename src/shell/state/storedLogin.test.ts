@@ -21,6 +21,8 @@ describe('restoring the stored login on the first screen', () => {
     ['no stored token', '/notice/main', {}, { token: false }, false],
     ['a stored token on an inner screen', '/notice/main', {}, {}, true],
     ['a stored token on the profile', '/user', {}, {}, true],
+    ['a stored token on the password reset, reloaded while logged in', '/password_reset', {}, {}, true],
+    ['a refused token on the password reset: it stays, open to all', '/password_reset', {}, { branch: 'login' }, true],
   ] as const)('%s: silent login %s', async (_n, path, g, opts, runs) => {
     const t = setup(g, opts)
     await expect(restoreStoredLogin(at(path), t.deps)).resolves.toBeNull()

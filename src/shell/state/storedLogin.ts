@@ -7,8 +7,11 @@ import { LOGIN_PATH } from '../ui/frame'
 import { busy } from '../ui/busy'
 import { safeAppAddress } from '../nav/entry'
 
-// The home screen starts its own run after it has painted; the login and password screens need none.
-const OWN_START = new Set([appHomeUrl, LOGIN_PATH, '/password_reset'])
+// The home screen starts its own run after it has painted; the login screen needs none.
+const OWN_START = new Set([appHomeUrl, LOGIN_PATH])
+// screens that serve a user without a login: a stored login is still restored, so a reload keeps
+// it, but a refused one never sends the user away to the login screen
+const OPEN_TO_ALL = new Set(['/password_reset'])
 
 let returnTo: string | null = null
 
@@ -54,6 +57,7 @@ export async function restoreStoredLogin(to: { path: string; fullPath: string },
   const wait = deps.wait ?? (<T>(w: Promise<T>) => busy(w, { delay: 400, text: '登录中..' }))
   // the run must not open the login screen itself: the guard below does, keeping the way back
   const branch = await wait(run({ go: () => undefined }))
+  if (branch === 'login' && OPEN_TO_ALL.has(to.path)) return null
   if (branch !== 'login') {
     if (embedded) g.wxRedirect = ''
     return null

@@ -1,5 +1,5 @@
 import { getCurrentScope, isReadonly, isRef, onScopeDispose, toRaw } from 'vue'
-import { keptCleaners } from './global'
+import { accountCleaners, keptCleaners } from './global'
 
 // List-screen state kept while a detail screen is visited: the detail marks the list's id, and the
 // list, when it is built again, takes its saved state back instead of loading afresh.
@@ -86,3 +86,4 @@ export const zqCaching = {
 }
 
 keptCleaners.push(() => zqCaching.clear())
+accountCleaners.push(() => zqCaching.clear())
