@@ -11,7 +11,7 @@ import { DEVICE_SCHEMA, callerOf, ensureSessionColumns } from './auth'
 import { THROTTLE_SCHEMA } from './throttle'
 import { CREATE_RATE, RATE_SCHEMA, TOO_FAST_TEXT, take } from './rates'
 import { LIMITS, TOO_LARGE_BODY_TEXT, BAD_FORMAT_TEXT, checkBounds } from './limits'
-import { REQUEST_ID_SCHEMA, createOnce, requestIdOf } from './once'
+import { REQUEST_ID_SCHEMA, bodyHash, createOnce, ensureRequestIdColumns, requestIdOf } from './once'
 import { Refusal, refuse, type AreaContext, type DB, type Handler, type RouteOptions, type ServerArea } from './framework'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -57,6 +57,7 @@ export function openDatabase(file: string, areas: ServerArea[]): DB {
     CREATE INDEX IF NOT EXISTS picture_uploads_user ON picture_uploads(user_id, created_at);`)
   for (const a of areas) if (a.schema) db.exec(a.schema)
   ensureSessionColumns(db)
+  ensureRequestIdColumns(db)
   if (fresh) {
     db.transaction(() => {
       for (const a of areas) a.seed?.(db)
@@ -116,13 +117,18 @@ export function pictureKind(b: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
   return null
 }
 
+/** A request's path as the log shows it: no query, and no segment that may be a key (a calendar feed's address). */
+export function logPath(url: unknown): string {
+  return String(url ?? '').split('?')[0].replace(/\/[A-Za-z0-9_-]{20,}(?=\.\w+$|\/|$)/g, '/:key')
+}
+
 export async function createServer(opts: ServerOptions): Promise<{ app: FastifyInstance; db: DB }> {
   const areas = [...(await loadAreas()), ...(opts.extraAreas ?? [])]
   const db = openDatabase(opts.dbFile, areas)
   mkdirSync(opts.picDir, { recursive: true })
   const app = Fastify({
     logger: opts.logger
-      ? { serializers: { req: (r) => ({ method: r.method, url: String(r.url).split('?')[0] }) } }
+      ? { serializers: { req: (r) => ({ method: r.method, url: logPath(r.url) }) } }
       : false,
     bodyLimit: LIMITS.body,
   })
@@ -137,6 +143,8 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
   const policy = appPolicy((process.env.CSP_CONNECT ?? '').split(/\s+/).filter(Boolean))
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
+    // an address followed out of the app tells the other site no more than this server's origin
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     if (/^text\/html/.test(String(reply.getHeader('content-type') ?? ''))) {
       const viewer = /\/download\.html$/.test(String(req.url).split('?')[0])
       reply.header('content-security-policy', viewer ? VIEWER_POLICY : policy)
@@ -203,7 +211,8 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
             const rate = options.rate ?? (options.once ? CREATE_RATE : false)
             if (rate && user && !take(db, `user:${user.userId}:${path}`, rate)) refuse(TOO_FAST_TEXT)
             const requestId = options.once && user ? requestIdOf(req.headers) : ''
-            const out = await createOnce(db, { userId: user?.userId ?? '', path, requestId }, () => handler(input))
+            const body = requestId ? bodyHash(input.params) : ''
+            const out = await createOnce(db, { userId: user?.userId ?? '', path, requestId, body }, () => handler(input))
             return { msgState: 1, msg: '操作成功', ...(out ?? {}) }
           } catch (e) {
             if (e instanceof Refusal) return { msgState: 0, msg: e.message, ...e.extra }

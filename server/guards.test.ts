@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createServer } from './app'
+import { createServer, logPath } from './app'
 import { createSession } from './auth'
 import type { DB } from './framework'
 import { BAD_PAGE_TEXT, LIMITS, TOO_LARGE_BODY_TEXT, TOO_LONG_TEXT, TOO_MANY_TEXT } from './limits'
@@ -53,6 +53,16 @@ describe('creates carrying a request id', () => {
     // without an id every post is its own create, as before
     await call('n2001', 'POST', 'msgmanager/publishMessage.do', notice('一次就好'))
     expect(stored('一次就好')).toBe(3)
+  })
+
+  it('the same id with an edited body is refused, never answered with the first reply', async () => {
+    const first = await call('n2001', 'POST', 'msgmanager/publishMessage.do', notice('初稿'), 'req-eeeeeeee-1')
+    expect(first.msgState).toBe(1)
+    const edited = await call('n2001', 'POST', 'msgmanager/publishMessage.do', notice('改过的稿'), 'req-eeeeeeee-1')
+    expect(edited).toMatchObject({ msgState: 0, msg: '这份内容已经提交过，修改后的内容尚未保存：请再提交一次', requestIdUsed: 1 })
+    expect([stored('初稿'), stored('改过的稿')]).toEqual([1, 0])
+    // a plain retry still gets the first reply
+    expect(await call('n2001', 'POST', 'msgmanager/publishMessage.do', notice('初稿'), 'req-eeeeeeee-1')).toEqual(first)
   })
 
   it('a refusal is not remembered: the fixed form under the same id is stored once', async () => {
@@ -123,6 +133,14 @@ describe('notice picture upload', () => {
 })
 
 describe('headers', () => {
+  it.each([
+    ['/api/calendar/feed/AbCdEfGhIjKlMnOpQrStUvWx.ics?x=1', '/api/calendar/feed/:key.ics'],
+    ['/api/message/getMessageList.do?token=abc', '/api/message/getMessageList.do'],
+    ['/pic/upload/abc.png', '/pic/upload/abc.png'],
+  ])('the request log shows %s as %s: no key, no query', (url, shown) => {
+    expect(logPath(url)).toBe(shown)
+  })
+
   it('pages carry the policy and are never framed by another origin; the viewer has its own; nothing is sniffed', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'headers-test-'))
     const dist = join(dir, 'dist')
@@ -140,7 +158,7 @@ describe('headers', () => {
       expect(String(viewer.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
       expect(String(viewer.headers['content-security-policy'])).toContain("default-src 'none'")
       const api = await served.app.inject({ method: 'GET', url: '/api/health' })
-      for (const r of [page, viewer, api]) expect(r.headers['x-content-type-options']).toBe('nosniff')
+      for (const r of [page, viewer, api]) expect([r.headers['x-content-type-options'], r.headers['referrer-policy']]).toEqual(['nosniff', 'strict-origin-when-cross-origin'])
     } finally {
       await served.app.close()
     }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { DB } from './framework'
 import { refuse } from './framework'
 import { BAD_FORMAT_TEXT } from './limits'
@@ -13,10 +14,25 @@ CREATE TABLE IF NOT EXISTS request_ids (
   request_id TEXT NOT NULL,
   reply TEXT NOT NULL,
   created_at INTEGER NOT NULL,
+  body_hash TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (user_id, path, request_id)
 );
 CREATE INDEX IF NOT EXISTS request_ids_age ON request_ids(created_at);
 `
+
+/** Adds the body column to a table made before it existed. */
+export function ensureRequestIdColumns(db: DB): void {
+  const cols = db.prepare("SELECT name FROM pragma_table_info('request_ids')").all() as { name: string }[]
+  if (cols.length && !cols.some((c) => c.name === 'body_hash')) db.exec("ALTER TABLE request_ids ADD COLUMN body_hash TEXT NOT NULL DEFAULT ''")
+}
+
+/** A request id sent again with another body: the first body was stored, the edit would be lost unseen. */
+export const REQUEST_ID_REUSED_TEXT = '这份内容已经提交过，修改后的内容尚未保存：请再提交一次'
+
+/** The fingerprint of a create's body, to tell a retry from an edited form under the same id. */
+export function bodyHash(params: unknown): string {
+  return createHash('sha256').update(JSON.stringify(params ?? {})).digest('hex')
+}
 
 /** How long a request id is remembered: longer than any client keeps retrying one form. */
 export const REQUEST_ID_KEEP_MS = 7 * 24 * 3600_000
@@ -39,26 +55,41 @@ type Out = Record<string, unknown> | void
  * instead of a second row. A synchronous create is stored in the same transaction as its reply, so a
  * crash can never keep the row and lose the id. Refusals are not remembered: the user may fix the form.
  */
-export function createOnce(db: DB, key: { userId: string; path: string; requestId: string }, create: () => Out | Promise<Out>): Out | Promise<Out> {
-  const { userId, path, requestId } = key
+export function createOnce(
+  db: DB,
+  key: { userId: string; path: string; requestId: string; body?: string },
+  create: () => Out | Promise<Out>,
+): Out | Promise<Out> {
+  const { userId, path, requestId, body = '' } = key
   if (!requestId) return create()
   const earlier = () =>
-    db.prepare('SELECT reply FROM request_ids WHERE user_id = ? AND path = ? AND request_id = ?').get(userId, path, requestId) as { reply: string } | undefined
+    db.prepare('SELECT reply, body_hash AS body FROM request_ids WHERE user_id = ? AND path = ? AND request_id = ?').get(userId, path, requestId) as
+      | { reply: string; body: string }
+      | undefined
   const remember = (out: Out) => {
-    db.prepare('INSERT OR IGNORE INTO request_ids (user_id, path, request_id, reply, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    db.prepare('INSERT OR IGNORE INTO request_ids (user_id, path, request_id, reply, created_at, body_hash) VALUES (?, ?, ?, ?, ?, ?)').run(
       userId,
       path,
       requestId,
       JSON.stringify(out ?? {}),
       Date.now(),
+      body,
     )
     prune(db)
   }
+  // the client takes a new id on this answer, so the edited form goes as a create of its own
+  const edited = () => refuse(REQUEST_ID_REUSED_TEXT, { requestIdUsed: 1 })
   const seen = earlier()
-  if (seen) return JSON.parse(seen.reply) as Out
+  if (seen) {
+    if (seen.body && body && seen.body !== body) edited()
+    return JSON.parse(seen.reply) as Out
+  }
   const flight = `${userId}\n${path}\n${requestId}`
   const running = inFlight.get(flight)
-  if (running) return running
+  if (running) {
+    if (inFlightBodies.get(flight) !== body) edited()
+    return running
+  }
   let async: Promise<Out> | null = null
   const out = db.transaction(() => {
     const r = create()
@@ -75,13 +106,18 @@ export function createOnce(db: DB, key: { userId: string; path: string; requestI
     return r
   })
   inFlight.set(flight, p)
-  const clear = () => inFlight.delete(flight)
+  inFlightBodies.set(flight, body)
+  const clear = () => {
+    inFlight.delete(flight)
+    inFlightBodies.delete(flight)
+  }
   p.then(clear, clear)
   return p
 }
 
 // a twin that arrives while an asynchronous create still runs waits for its result
 const inFlight = new Map<string, Promise<Out>>()
+const inFlightBodies = new Map<string, string>()
 
 let writes = 0
 function prune(db: DB) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testServer } from '../testServer'
 
-const srv = testServer('notice', ['u1001', 'u1002', 'u2001', 'u2002', 'n1001', 'n1002', 'n2001'])
+const srv = testServer('notice', ['u1001', 'u1002', 'u2001', 'u2002', 'n1001', 'n1002', 'n2001', 'u9001'])
 const call = srv.request
 
 describe('notice server', () => {
@@ -71,5 +71,28 @@ describe('notice server', () => {
     expect(drafts.draftList[0]).toMatchObject({ draftId: saved.draftId, theme: '草稿', tagIdList: [2] })
     await call('u2002', 'POST', 'msgmanager/delMessageDraft.do', { draftId: saved.draftId })
     expect((await call('u2002', 'GET', 'msgmanager/getMessageDraftList.do', { offset: 1 })).draftList).toEqual([])
+  })
+
+  it('someone else\'s draft is not deleted and the refusal says so; a draft already gone is a quiet retry', async () => {
+    const saved = await call('u2002', 'POST', 'msgmanager/saveMessageDraft.do', { messageInfo: { theme: '他人草稿', content: 'c', tagIdList: [] } })
+    expect(await call('u2001', 'POST', 'msgmanager/delMessageDraft.do', { draftId: saved.draftId })).toEqual({ msgState: 0, msg: '不能删除他人的草稿' })
+    expect((await call('u2002', 'GET', 'msgmanager/getMessageDraftList.do', { offset: 1 })).draftList[0].draftId).toBe(saved.draftId)
+    expect((await call('u2002', 'POST', 'msgmanager/delMessageDraft.do', { draftId: saved.draftId })).msgState).toBe(1)
+    expect((await call('u2002', 'POST', 'msgmanager/delMessageDraft.do', { draftId: saved.draftId })).msgState).toBe(1)
+  })
+
+  it.each([
+    ['saves no draft', 'msgmanager/saveMessageDraft.do', { messageInfo: { theme: '游客草稿', content: 'c' } }],
+    ['keeps no block list', 'message/addBlackUsers.do', { userIdList: ['u2001'] }],
+    ['clears no block list', 'message/delBlackUsers.do', { userIdList: ['u2001'] }],
+  ])('the shared guest account %s', async (_n, path, params) => {
+    expect(await call('u9001', 'POST', path, params)).toEqual({ msgState: 0, msg: '游客无权进行此操作，请登录' })
+  })
+
+  it('the guest reads no drafts or block list another visitor left', async () => {
+    srv.db.prepare("INSERT INTO notice_drafts (theme, content, tag_id_list, user_id_list, update_time, user_id) VALUES ('旧游客草稿', '', '[]', '[]', 1, 'u9001')").run()
+    srv.db.prepare("INSERT INTO notice_blacklist (owner_id, user_id) VALUES ('u9001', 'u2001')").run()
+    expect((await call('u9001', 'GET', 'msgmanager/getMessageDraftList.do', { offset: 1 })).draftList).toEqual([])
+    expect((await call('u9001', 'POST', 'message/getBlackUsers.do')).blackUserList).toEqual([])
   })
 })

@@ -215,6 +215,15 @@ function me(user: Caller | null): Caller {
   return user
 }
 
+export const GUEST_WRITE_TEXT = '游客无权进行此操作，请登录'
+
+/** The shared guest account is every visitor at once: what one saved, all would read. */
+function writer(user: Caller | null): Caller {
+  const u = me(user)
+  if (u.role === 9) refuse(GUEST_WRITE_TEXT)
+  return u
+}
+
 function mayPublish(db: DB, user: Caller): boolean {
   return holdsPrivilege(db, user, NOTICE_APP_ID, PUBLISH_PRIVILEGE)
 }
@@ -482,6 +491,7 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
 
   route('GET', 'msgmanager/getMessageDraftList.do', ({ user, db, params }) => {
     const u = me(user)
+    if (u.role === 9) return { draftList: [], totalPages: 1, offset: 1 }
     const rows = (db
       .prepare('SELECT draft_id AS draftId, theme, content, tag_id_list, user_id_list, update_time AS updateTime FROM notice_drafts WHERE user_id = ? ORDER BY update_time DESC, draft_id DESC')
       .all(u.userId) as Record<string, any>[]).map(({ tag_id_list, user_id_list, ...r }) => ({ ...r, tagIdList: list(tag_id_list), userIdList: list(user_id_list) }))
@@ -490,7 +500,7 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
   })
 
   route('POST', 'msgmanager/saveMessageDraft.do', ({ user, db, params }) => {
-    const u = me(user)
+    const u = writer(user)
     const info = obj(params.messageInfo)
     const values = [String(info.theme ?? ''), String(info.content ?? ''), JSON.stringify(intList(info.tagIdList)), JSON.stringify(list(info.userIdList).map(String)), Date.now()]
     if (info.draftId !== undefined && info.draftId !== null && info.draftId !== '') {
@@ -505,16 +515,23 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
   }, { once: true, limits: NOTICE_LIMITS })
 
   route('POST', 'msgmanager/delMessageDraft.do', ({ user, db, params }) => {
-    const u = me(user)
+    const u = writer(user)
     const ids = [...intList(params.draftIdList), ...(params.draftId !== undefined ? [Number(params.draftId)] : [])]
+    const owner = db.prepare('SELECT user_id AS userId FROM notice_drafts WHERE draft_id = ?')
     const del = db.prepare('DELETE FROM notice_drafts WHERE draft_id = ? AND user_id = ?')
     db.transaction(() => {
+      // a draft already gone is a retried delete; someone else's is refused, not quietly kept
+      const others = ids.filter((id) => {
+        const o = owner.get(id) as { userId: string } | undefined
+        return o && o.userId !== u.userId
+      })
+      if (others.length) refuse('不能删除他人的草稿')
       for (const id of ids) del.run(id, u.userId)
     })()
   })
 
   route('POST', 'message/addBlackUsers.do', ({ user, db, params }) => {
-    const u = me(user)
+    const u = writer(user)
     const ins = db.prepare('INSERT OR IGNORE INTO notice_blacklist (owner_id, user_id) SELECT ?, id FROM users WHERE id = ?')
     db.transaction(() => {
       for (const id of list(params.userIdList).map(String)) if (id !== u.userId) ins.run(u.userId, id)
@@ -522,7 +539,7 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
   })
 
   route('POST', 'message/delBlackUsers.do', ({ user, db, params }) => {
-    const u = me(user)
+    const u = writer(user)
     const del = db.prepare('DELETE FROM notice_blacklist WHERE owner_id = ? AND user_id = ?')
     db.transaction(() => {
       for (const id of list(params.userIdList).map(String)) del.run(u.userId, id)
@@ -531,6 +548,7 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
 
   route('POST', 'message/getBlackUsers.do', ({ user, db }) => {
     const u = me(user)
+    if (u.role === 9) return { blackUserList: [] }
     return {
       blackUserList: db
         .prepare('SELECT b.user_id AS userId, u.name AS realName FROM notice_blacklist b JOIN users u ON u.id = b.user_id WHERE b.owner_id = ? ORDER BY u.name, b.user_id')

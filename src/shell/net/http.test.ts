@@ -238,6 +238,22 @@ describe('request ids of creates', () => {
     expect(JSON.parse(String(calls[0].init.body))).toEqual({ t: 'a' })
   })
 
+  it('an edited form refused under its first send\'s id goes again under a new id, the text kept', async () => {
+    const attempt = createAttempt()
+    replies.push(
+      () => Promise.reject(new TypeError('reply lost')),
+      json({ msgState: 0, msg: '这份内容已经提交过，修改后的内容尚未保存：请再提交一次', requestIdUsed: 1 }),
+      json({ msgState: 1, id: 2 }),
+    )
+    await pool.create('SAVE', { t: 'a' }, attempt).catch(() => undefined)
+    await expect(pool.create('SAVE', { t: 'a, edited' }, attempt)).rejects.toMatchObject({ status: 'refused' })
+    await pool.create('SAVE', { t: 'a, edited' }, attempt)
+    const ids = calls.map(idOf)
+    expect(ids[1]).toBe(ids[0])
+    expect(ids[2]).not.toBe(ids[0])
+    expect(JSON.parse(String(calls[2].init.body))).toEqual({ t: 'a, edited' })
+  })
+
   it('pictures of one attempt: the same picture keeps its id, a different one gets its own', async () => {
     const attempt = createAttempt()
     for (let i = 0; i < 3; i++) replies.push(json({ msgState: 1, imgName: `upload/${i}.jpg` }))

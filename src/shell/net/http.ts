@@ -204,6 +204,8 @@ async function request(
   } catch (e) {
     if (!quiet) busy(-1)
     const f = e as RequestFailure
+    // the server holds the first send of this attempt and the form was edited since: the next send is a create of its own
+    if (f.reply?.requestIdUsed) attempt?.renew()
     if (!quiet) commonAlert.addAlert(f.msg || NETWORK_FAILURE_TEXT, 'error')
     fail?.(f.reply ?? f)
     throw f
