@@ -138,6 +138,8 @@ test.describe('a ticket survives a failing server', () => {
       await page.locator('.s-bar').getByText('完成').click()
       await expect(alerts(page)).toContainText('谢谢您的反馈,我们将尽快处理!')
       expect(hits).toBe(2)
+      // the form steps back by itself a moment after; going on before it would be undone by that step
+      await expect(page).not.toHaveURL(/#\/feedback\/add/)
       await page.goto('#/feedback/list')
       await expect(page.locator('.fk-row', { hasText: text })).toHaveCount(1)
     })

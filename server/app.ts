@@ -143,12 +143,12 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
   const policy = appPolicy((process.env.CSP_CONNECT ?? '').split(/\s+/).filter(Boolean))
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
-    // an address followed out of the app tells the other site no more than this server's origin
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     if (/^text\/html/.test(String(reply.getHeader('content-type') ?? ''))) {
       const viewer = /\/download\.html$/.test(String(req.url).split('?')[0])
       reply.header('content-security-policy', viewer ? VIEWER_POLICY : policy)
       reply.header('x-frame-options', viewer ? 'SAMEORIGIN' : 'DENY')
+      // an address followed out of the app tells the other site no more than this server's origin
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     }
     return payload
   })

@@ -158,7 +158,8 @@ describe('headers', () => {
       expect(String(viewer.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
       expect(String(viewer.headers['content-security-policy'])).toContain("default-src 'none'")
       const api = await served.app.inject({ method: 'GET', url: '/api/health' })
-      for (const r of [page, viewer, api]) expect([r.headers['x-content-type-options'], r.headers['referrer-policy']]).toEqual(['nosniff', 'strict-origin-when-cross-origin'])
+      for (const r of [page, viewer, api]) expect(r.headers['x-content-type-options']).toBe('nosniff')
+      for (const r of [page, viewer]) expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     } finally {
       await served.app.close()
     }
