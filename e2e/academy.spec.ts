@@ -43,6 +43,21 @@ test('colleges: cut summaries, search, a college with its sections and rewritten
   expect(dialogs).toBe(0)
 })
 
+test('the browser back leaves the colleges: from a college to the list, from the list out of the area', async ({ page }) => {
+  await enterAsGuest(page)
+  await open(page, '#/academy_major')
+  await expect(rows(page)).toHaveCount(10)
+  await rows(page).filter({ hasText: '计算机科学与技术学院' }).click()
+  await expect(title(page)).toContainText('计算机科学与技术学院')
+  await page.goBack()
+  await expect(title(page)).toContainText('学院介绍')
+  await expect(rows(page)).toHaveCount(10)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/home/)
+  await page.waitForTimeout(300)
+  await expect(page).toHaveURL(/#\/home/)
+})
+
 test.describe('colleges survive a failing server', () => {
   for (const [name, f] of [
     ['connection reset', fault.reset],

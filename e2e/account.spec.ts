@@ -187,6 +187,9 @@ test.describe('profile', () => {
     await page.locator('.user-info__level').click()
     await expect(page).toHaveURL(/view_level=true/)
     await expect(page.locator('.s-bar__title-text')).toHaveText('等级说明')
+    // a bar of its own colour: the title and the way back can be seen
+    await expect(page.locator('.s-bar__title-text')).toBeVisible()
+    await expect(page.locator('.s-bar')).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
     await expect(page.getByText('新手级：0 - 100')).toBeVisible()
     await expect(page.getByText(/^高手级：300$/)).toBeVisible()
     // opened straight from its address the rules show again under their title

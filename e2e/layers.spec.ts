@@ -140,3 +140,34 @@ test('an overlay never outlives its screen: leaving by an address closes it and 
   await page.goBack({ waitUntil: 'commit' })
   await expect.poll(() => page.url()).not.toBe(timetable)
 })
+
+// A rightward finger swipe is the screen's own (a month, a tab), never the browser's back.
+const SWIPED: { name: string; who: { account: string; password: string }; hash: string; area: string; clock?: string }[] = [
+  { name: 'the calendar month', who: CAL, hash: '#/calendar', area: '.cal-cell', clock: '2027-03-16T10:00:00+08:00' },
+  { name: 'the directory tabs', who: { account: 'madmin', password: 'mobile123' }, hash: '#/mobile/list', area: '.m-tabs__tab' },
+  { name: 'the activity tabs', who: { account: 'AC2025001', password: 'activity123' }, hash: '#/activity', area: '.act-row' },
+]
+
+for (const screen of SWIPED) {
+  test(`a swipe right on ${screen.name} stays on the screen`, async ({ page }) => {
+    if (screen.clock) await page.clock.setFixedTime(new Date(screen.clock))
+    await loginAs(page, screen.who.account, screen.who.password)
+    await open(page, screen.hash)
+    const area = page.locator(screen.area).first()
+    await expect(area).toBeVisible()
+    const path = new URL(page.url()).hash.replace(/\?.*$/, '')
+    // the browser is told the sideways gesture is the page's
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe('none')
+    const box = (await area.boundingBox())!
+    const y = box.y + box.height / 2
+    const cdp = await page.context().newCDPSession(page)
+    for (let n = 0; n < 2; n++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y }] })
+      for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 4 + i * 28, y }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await page.waitForTimeout(400)
+    }
+    expect(new URL(page.url()).hash.replace(/\?.*$/, '')).toBe(path)
+    await expect(page.locator('.s-bar__back')).toBeVisible()
+  })
+}

@@ -32,6 +32,8 @@ export interface Section {
 }
 
 export const academyMajorDataPool = {
+  /** the list is being left back towards its entry route */
+  backFromDetail: false,
   getAcademyList: (p: Record<string, unknown>) => http.post('ACADEMY_UNIT_LIST', p),
   getUnitInfo: (dwh: string) => http.post('ACADEMY_UNIT_INFO', { dwh }).then((r) => (r.yxs ?? null) as CollegeInfo | null),
   getUnitMenuList: (dwh: string) => http.post('ACADEMY_UNIT_MENU_LIST', { dwh }).then((r) => (Array.isArray(r.list) ? r.list : []) as Section[]),

@@ -26,6 +26,8 @@ describe('frame', () => {
   it('body classes follow the screen and the edition', () => {
     const base = { animate: false, isIos70: false, prePublish: '1', desktop: false, bottomBar: false }
     expect(bodyClasses({ ...base, path: '/user/login' })).toEqual(['s-app--fund'])
+    // a foundation screen's own view with a title and a way back wears the in-app bar
+    expect(bodyClasses({ ...base, path: '/user', inAppView: true })).toEqual(['s-app--inApp'])
     expect(bodyClasses({ ...base, path: '/notice/main', animate: true, prePublish: '3', isIos70: true, desktop: true })).toEqual([
       's-app--inApp',
       's-app--deskTop',

@@ -6,6 +6,8 @@ export const frameState = reactive({
   keyboardOpen: false,
   animate: true,
   path: '',
+  /** a foundation screen shows a view of its own with the in-app bar (title, back, buttons) */
+  inAppView: false,
 })
 
 /** The page-transition switch. */
@@ -65,11 +67,12 @@ export interface BodyClassInput {
   prePublish: string
   desktop: boolean
   bottomBar: boolean
+  inAppView?: boolean
 }
 
 /** The body's state classes. */
 export function bodyClasses(s: BodyClassInput): string[] {
-  const out = [isFoundation(s.path) ? 's-app--fund' : 's-app--inApp']
+  const out = [isFoundation(s.path) && !s.inAppView ? 's-app--fund' : 's-app--inApp']
   if (s.desktop) out.push('s-app--deskTop')
   if (s.isIos70) out.push('s-app--ios')
   if (s.animate) out.push('s-app--animate')
