@@ -184,6 +184,34 @@ test.describe('on a phone in New York', () => {
   })
 })
 
+// the phone may keep any zone: days, today and times are the campus's, and so is what is stored
+for (const timezoneId of ['UTC', 'America/Los_Angeles']) {
+  test.describe(`a phone kept in ${timezoneId}`, () => {
+    test.use({ timezoneId })
+    test('shows campus today and times, and files a new entry at its campus time', async ({ page }) => {
+      await open(page, STUDENT)
+      // 10:00 on campus is the evening before in Los Angeles: today is still the campus's 16th
+      await expect(day(page, '2027-03-16')).toHaveAttribute('aria-selected', 'true')
+      await day(page, '2027-03-27').click()
+      await expect(modal(page).getByLabel('开始时刻')).toHaveValue('08:00')
+      await modal(page).getByPlaceholder('请输入事件名称').fill(`时区${timezoneId}`)
+      const sent = page.waitForRequest((r) => r.url().includes('schedule/addSchedule.do'))
+      await modal(page).getByRole('button', { name: '新建' }).click()
+      const body = (await sent).postDataJSON() as { scheduleInfo: { startTime: number; endTime: number } }
+      expect(body.scheduleInfo.startTime).toBe(Date.parse('2027-03-27T08:00:00+08:00'))
+      expect(body.scheduleInfo.endTime).toBe(Date.parse('2027-03-27T09:00:00+08:00'))
+      await expect(modal(page)).toBeHidden()
+      // read back from the server: on its campus day at its campus time
+      await day(page, '2027-03-27').click()
+      await expect(items(page).filter({ hasText: `时区${timezoneId}` })).toHaveText([`08:00~09:00时区${timezoneId}`])
+      await items(page).filter({ hasText: `时区${timezoneId}` }).click()
+      await modal(page).getByRole('button', { name: '删除' }).click()
+      await page.getByRole('button', { name: '确认' }).click()
+      await expect(modal(page)).toBeHidden()
+    })
+  })
+}
+
 test('the day view lays overlapping entries side by side, opens an empty 14:00, and pages weeks into the next month', async ({ page }) => {
   await open(page, { account: '2023010101', password: 'student123' })
   await day(page, '2027-03-10').click()

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { addHours, format } from 'date-fns'
+import { campusNow } from '@/shell/text/time'
 import type { Entry } from './calendarDataHandler'
 
 export const WEEK_TOGGLES = [
@@ -77,7 +78,7 @@ export function TaskViewCtrl(dep: Deps) {
     show: false,
     mode: 'view' as 'view' | 'add' | 'change',
     task: null as Entry | null,
-    form: formFrom(new Date(), addHours(new Date(), 1)),
+    form: formFrom(campusNow(), addHours(campusNow(), 1)),
     /** the stored entry being changed, for the months it touched */
     old: null as Entry | null,
   })

@@ -4,6 +4,7 @@ import { registerMessageTypes, type HttpClient } from '@/shell/net/http'
 import { emitRoot, onRoot } from '@/shell/events'
 import { localStorageService, type KeyValueStore } from '@/shell/state/stores'
 import { ZQ_GLOBAL, dataPool, getLocalStorageInfo, wrapCleanAll } from '@/shell/state/global'
+import { campusNow, campusWall, fromCampusWall } from '@/shell/text/time'
 import type { Cell, Entry } from './calendarDataHandler'
 
 export const SCHEDULE_TYPES = {
@@ -15,10 +16,26 @@ export const SCHEDULE_TYPES = {
 
 export const storeKey = (month: number, year: number) => `schedule_${month}_${year}`
 
+// The grid lays out days with the device's date functions; the entries it holds carry campus clock
+// times (see campusWall), so a phone in another zone shows each entry at its campus time and day.
+const shift = (v: unknown, by: (ms: number) => number) => {
+  const n = Number(v)
+  return v === null || v === undefined || v === '' || !Number.isFinite(n) ? v : by(n)
+}
+function toWall(e: unknown): unknown {
+  if (!e || typeof e !== 'object') return e
+  const r = e as Record<string, unknown>
+  return { ...r, startTime: shift(r.startTime, campusWall), endTime: shift(r.endTime, campusWall) }
+}
+function toInstants(info: Record<string, unknown> | null | undefined) {
+  if (!info || typeof info !== 'object') return info
+  return { ...info, startTime: shift(info.startTime, fromCampusWall), endTime: shift(info.endTime, fromCampusWall) }
+}
+
 export function calendarState() {
   return {
-    curDate: startOfDay(new Date()),
-    pointMonth: startOfMonth(new Date()),
+    curDate: startOfDay(campusNow()),
+    pointMonth: startOfMonth(campusNow()),
     curMonth: { month: 0, year: 0 },
     monthDateList: [] as Cell[][],
     curDateObj: null as Cell | null,
@@ -70,7 +87,7 @@ export function createCalendarPool(d: Deps) {
     state.ownerId = d.userId() || state.ownerId
     if (needsFetch(month, year)) {
       const r = await d.http.get('getScheduleList', { ownerId: state.ownerId, month, year, courseFlg: true })
-      d.store.set(storeKey(month, year), Array.isArray(r.scheduleList) ? r.scheduleList : [])
+      d.store.set(storeKey(month, year), Array.isArray(r.scheduleList) ? r.scheduleList.map(toWall) : [])
     }
     state.curMonth = { month, year }
     d.emit('updateScheduleListCompleted', { month, year, isReady: true })
@@ -90,7 +107,7 @@ export function createCalendarPool(d: Deps) {
   }
 
   async function write(key: 'addSchedule' | 'modifySchedule' | 'delSchedule', info: any, old?: Entry | null) {
-    await d.http.post(key, { scheduleInfo: info })
+    await d.http.post(key, { scheduleInfo: toInstants(info) })
     forgetMonths(info.startTime, info.endTime, old?.startTime ?? NaN, old?.endTime ?? NaN)
     state.isCalEdited = true
     d.emit('closeTaskModal', { isNeedRefresh: true })
@@ -134,7 +151,7 @@ export const calendarDataPool = createCalendarPool({
   store: localStorageService,
   emit: emitRoot,
   on: onRoot,
-  now: () => new Date(),
+  now: campusNow,
   userId: () => ZQ_GLOBAL.userId,
   refreshUser: getLocalStorageInfo,
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { campusInstant, campusParts, formatTime } from './time'
+import { campusInstant, campusParts, campusWall, formatTime, fromCampusWall } from './time'
 
 // instants written in UTC, so the table holds whatever zone the test machine keeps
 const AT = Date.UTC(2027, 0, 3, 17, 14, 5) // 2027-01-04 01:14:05 on campus
@@ -31,6 +31,12 @@ describe('formatTime', () => {
   it('turns a campus wall time back into its instant, overflowing fields included', () => {
     expect(campusInstant(2027, 1, 4, 1, 14, 5)).toBe(AT)
     expect(campusInstant(2026, 12, 32, 0, 0)).toBe(Date.UTC(2026, 11, 31, 16, 0))
+  })
+
+  it('a campus wall moment reads campus clock fields through the device\'s date functions, and turns back', () => {
+    const wall = new Date(campusWall(AT))
+    expect([wall.getFullYear(), wall.getMonth() + 1, wall.getDate(), wall.getHours(), wall.getMinutes(), wall.getSeconds()]).toEqual([2027, 1, 4, 1, 14, 5])
+    expect(fromCampusWall(campusWall(AT + 123))).toBe(AT + 123)
   })
 
   it('refuses unknown tokens when type-checked', () => {

@@ -107,5 +107,24 @@ export function formatTime<P extends string>(time: unknown, pattern: TimePattern
   return (pattern as string).replace(TOKENS, (t) => FIELDS[t as TimeToken](p))
 }
 
+/**
+ * An instant as the phone-local moment whose clock shows what campus clocks show then: screens that
+ * lay out days with the device's date functions (the calendar) work on these, and turn them back
+ * with `fromCampusWall` before anything goes to the server.
+ */
+export function campusWall(ms: number): number {
+  const p = campusParts(ms)
+  return new Date(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, ((ms % 1000) + 1000) % 1000).getTime()
+}
+
+/** The instant of a `campusWall` moment. */
+export function fromCampusWall(wall: number): number {
+  const d = new Date(wall)
+  return campusInstant(d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()) + d.getMilliseconds()
+}
+
+/** Now, as a `campusWall` date. */
+export const campusNow = () => new Date(campusWall(Date.now()))
+
 /** The campus calendar day of an instant as "yyyy-MM-dd", for comparing days. */
 export const campusDay = (ms: number) => formatTime(ms, 'yyyy-MM-dd')
