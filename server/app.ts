@@ -122,6 +122,37 @@ export function logPath(url: unknown): string {
   return String(url ?? '').split('?')[0].replace(/\/[A-Za-z0-9_-]{20,}(?=\.\w+$|\/|$)/g, '/:key')
 }
 
+export const PICTURE_PIXELS_TEXT = '图片尺寸过大，请缩小后再上传'
+
+/** Width and height a picture's header gives, or null when the header cannot be read. */
+export function pictureSize(b: Buffer, kind: 'jpg' | 'png' | 'gif' | 'webp'): { width: number; height: number } | null {
+  try {
+    if (kind === 'png') return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) }
+    if (kind === 'gif') return { width: b.readUInt16LE(6), height: b.readUInt16LE(8) }
+    if (kind === 'webp') {
+      const chunk = b.subarray(12, 16).toString('latin1')
+      if (chunk === 'VP8X') return { width: 1 + b.readUIntLE(24, 3), height: 1 + b.readUIntLE(27, 3) }
+      if (chunk === 'VP8L') {
+        const bits = b.readUInt32LE(21)
+        return { width: 1 + (bits & 0x3fff), height: 1 + ((bits >> 14) & 0x3fff) }
+      }
+      if (chunk === 'VP8 ') return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff }
+      return null
+    }
+    // a JPEG's size is in its first start-of-frame segment
+    let at = 2
+    while (at + 9 < b.length) {
+      if (b[at] !== 0xff) return null
+      const marker = b[at + 1]
+      if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) return { width: b.readUInt16BE(at + 7), height: b.readUInt16BE(at + 5) }
+      at += 2 + b.readUInt16BE(at + 2)
+    }
+    return null
+  } catch {
+    return null
+  }
+}
+
 export async function createServer(opts: ServerOptions): Promise<{ app: FastifyInstance; db: DB }> {
   const areas = [...(await loadAreas()), ...(opts.extraAreas ?? [])]
   const db = openDatabase(opts.dbFile, areas)
@@ -230,6 +261,10 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
       if (data.length > LIMITS.pictureBytes) refuse(PICTURE_TOO_LARGE_TEXT)
       const kind = pictureKind(data)
       if (!kind || (m && (m[1] === 'jpeg' ? 'jpg' : m[1]) !== kind)) refuse(NOT_A_PICTURE_TEXT)
+      // a small file may still unpack to gigabytes of pixels in whoever shows it
+      const size = pictureSize(data, kind)
+      if (!size || !size.width || !size.height) refuse(NOT_A_PICTURE_TEXT)
+      if (size.width * size.height > LIMITS.picturePixels) refuse(PICTURE_PIXELS_TEXT)
       const now = Date.now()
       if (ownerId) {
         const today = (db.prepare('SELECT COUNT(*) AS n FROM picture_uploads WHERE user_id = ? AND created_at > ?').get(ownerId, now - DAY_MS) as { n: number }).n

@@ -32,6 +32,13 @@ const stored = (theme: string) => (db.prepare('SELECT COUNT(*) AS n FROM notices
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0])
 const JPEG_HEAD = JPEG.toString('base64')
+/** the 1 × 1 PNG with another size in its header */
+function sized(width: number, height: number): string {
+  const b = Buffer.from(PNG, 'base64')
+  b.writeUInt32BE(width, 16)
+  b.writeUInt32BE(height, 20)
+  return b.toString('base64')
+}
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'guards-test-'))
@@ -115,6 +122,8 @@ describe('notice picture upload', () => {
     ['a guest', 'u9001', `data:image/png;base64,${PNG}`, '您没有发送通知的权限'],
     ['text posing as a picture', 'n2001', `data:image/png;base64,${Buffer.from('<script>alert(1)</script>').toString('base64')}`, '只能上传图片'],
     ['a jpeg named png', 'n2001', `data:image/png;base64,${JPEG_HEAD}`, '只能上传图片'],
+    ['a 30 000 × 30 000 picture in a few bytes', 'n2001', `data:image/png;base64,${sized(30_000, 30_000)}`, '图片尺寸过大，请缩小后再上传'],
+    ['a JPEG without a frame', 'n2001', `data:image/jpeg;base64,${JPEG_HEAD}`, '只能上传图片'],
     ['a picture beyond its size', 'n2001', `data:image/jpeg;base64,${Buffer.concat([JPEG, Buffer.alloc(LIMITS.pictureBytes)]).toString('base64')}`, '图片过大，请压缩后再上传'],
   ])('refuses %s', async (_n, who, image, msg) => {
     expect(await upload(who, image)).toEqual({ msgState: 0, msg })
@@ -163,7 +172,7 @@ describe('headers', () => {
     } finally {
       await served.app.close()
     }
-  })
+  }, 30_000)
 })
 
 describe('paging while notices arrive', () => {

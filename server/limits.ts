@@ -13,6 +13,8 @@ export const LIMITS = {
   pictureBytes: 4 * 1024 * 1024,
   /** characters of a picture sent as base64 text */
   pictureChars: 6 * 1024 * 1024,
+  /** pixels of one uploaded picture (width × height) */
+  picturePixels: 50_000_000,
   /** uploaded pictures per user and day */
   picturesPerDay: 200,
   /** characters of any text field not named otherwise */

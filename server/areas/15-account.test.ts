@@ -47,7 +47,8 @@ function age(mobile: string, ms: number) {
 }
 
 const PNG = readFileSync(join(__dirname, '..', 'pictures', 'avatar-chen.png'))
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9])
+// a JPEG head: marker, JFIF segment, a 1 × 1 frame
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xc0, 0, 11, 8, 0, 1, 0, 1, 1, 1, 0x11, 0, 0xff, 0xd9])
 
 describe('profile records', () => {
   it('gives the levels as a JSON list, with the open-ended top level ending at 0', async () => {
