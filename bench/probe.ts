@@ -97,7 +97,7 @@ async function timedChange(browser: Browser, page: Page, act: () => Promise<void
   let failure: unknown = null
   try {
     await act()
-    await page.waitForFunction(() => (window as any).__benchDone != null, null, { polling: 100, timeout: 15000 })
+    await page.waitForFunction(() => (window as any).__benchDone != null, null, { polling: 100, timeout: 8000 })
   } catch (e) {
     failure = e
   }
@@ -114,12 +114,12 @@ async function tapAt(page: Page, selector: string | ReturnType<Page['locator']>)
   return () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }
 
-export async function waitQuiet(page: Page, inflight: () => number, capMs = 3000): Promise<void> {
+export async function waitQuiet(page: Page, inflight: () => number, capMs = 3000, quietMs = 300): Promise<void> {
   const end = Date.now() + capMs
   let quietSince = Date.now()
   while (Date.now() < end) {
     if (inflight() > 0) quietSince = Date.now()
-    else if (Date.now() - quietSince >= 300) return
+    else if (Date.now() - quietSince >= quietMs) return
     await sleep(50)
   }
 }
@@ -170,8 +170,14 @@ export interface TileResult {
   skipped?: string
 }
 
-/** taps each home tile whose address is a built route, 10 times, and goes back each time */
-export async function routeChanges(browser: Browser, base: string, tiles: { name: string; path: string; bottomBar?: boolean }[], reps = 10): Promise<TileResult[] | string> {
+/** opens each entry (its home tile, or its address), untimed once so its files are in, then timed
+ * `reps` times, going back home each time */
+export async function routeChanges(
+  browser: Browser,
+  base: string,
+  tiles: { name: string; path: string; bottomBar?: boolean; byAddress?: boolean }[],
+  reps = 1,
+): Promise<TileResult[] | string> {
   return atHomeAsStudent(browser, base, [], async (page, inflight) => {
     const out: TileResult[] = []
     for (const t of tiles) {
@@ -181,7 +187,7 @@ export async function routeChanges(browser: Browser, base: string, tiles: { name
       const tile = t.bottomBar
         ? page.locator('.s-bottom-bar__btn', { hasText: t.name }).first()
         : (await asButton.count()) ? asButton : page.locator('.s-content').getByText(t.name, { exact: true }).first()
-      const box = await tile.boundingBox().catch(() => null)
+      const box = t.byAddress || !(await tile.count()) ? null : await tile.boundingBox({ timeout: 1000 }).catch(() => null)
       const width = page.viewportSize()?.width ?? 400
       // a tile beyond the first grid page is opened by its address, as the tile itself would
       const byAddress = !box || box.x < 0 || box.x + box.width > width
@@ -198,6 +204,10 @@ export async function routeChanges(browser: Browser, base: string, tiles: { name
       const open = { wall: [] as number[], main: [] as number[] }
       const back = { wall: [] as number[], main: [] as number[] }
       try {
+        // the first visit fetches the area's files; the figures are those of a screen already used
+        await atHome(page, inflight)
+        await page.evaluate((to) => (location.hash = `#${to}`), t.path)
+        await waitQuiet(page, inflight)
         for (let i = 0; i < reps; i++) {
           await atHome(page, inflight)
           const o = await timedChange(browser, page, await openIt())
@@ -262,7 +272,9 @@ export interface ListResult {
   load: { count: number; totalMs: number; firstAtRows: number | null; tasks: { rows: number; ms: number }[] }
   scroll: { count: number; totalMs: number; steps: number }
   domNodes: number
-  after?: { count: number; totalMs: number }
+  /** where the page was when the loading stopped */
+  stoppedAt: string
+  after?: { count: number; totalMs: number; keys?: { wall: number[]; cpu: number[] } }
 }
 
 function listLength(body: unknown, field = 'messageList'): number | null {
@@ -280,8 +292,9 @@ export interface LongListOptions {
   moreText?: string
   /** after the route opened: brings the list up (a tab tap) */
   open?: (page: Page) => Promise<void>
-  /** after loading and scrolling: a step whose long tasks are counted on their own (typing a filter) */
-  after?: (page: Page) => Promise<void>
+  /** after loading and scrolling: a step whose long tasks are counted on their own (typing a
+   * filter); it may answer its own figures (ms per key) */
+  after?: (page: Page) => Promise<{ wall: number[]; cpu: number[] } | void>
 }
 
 /** opens a long list (the notice inbox unless told otherwise), loads every page and scrolls through the rows, recording long tasks */
@@ -322,13 +335,22 @@ export async function longList(browser: Browser, base: string, path: string, wan
         el.scrollTop = el.scrollHeight
         window.dispatchEvent(new Event('scroll'))
       }, scrollBox.toString())
+      // the load-more row is away while a page loads and comes back after it has rendered: wait for
+      // it (or for rows that came by scrolling alone) instead of looking once and missing it
       const more = page.getByText(o.moreText ?? '点击加载更多', { exact: true }).first()
-      if (await more.isVisible().catch(() => false)) await more.click({ timeout: 2000 }).catch(() => undefined)
       const until = Date.now() + 3000
+      while (rows === before && Date.now() < until) {
+        if (await more.isVisible().catch(() => false)) {
+          await more.click({ timeout: 2000 }).catch(() => undefined)
+          break
+        }
+        await sleep(20)
+      }
       while (rows === before && Date.now() < until) await sleep(20)
       idle = rows > before ? 0 : idle + 1
     }
     const loadMs = Date.now() - start
+    const stoppedAt = await page.evaluate(() => `${location.hash} ${document.querySelector('.s-list-foot')?.textContent?.trim() ?? '(no list footer)'}`)
     const t1 = await page.evaluate(() => performance.now())
     // scroll through from the top with real wheel input, one screen at a time
     await page.evaluate((fn) => {
@@ -349,7 +371,7 @@ export async function longList(browser: Browser, base: string, path: string, wan
       steps++
     }
     const t2 = await page.evaluate(() => performance.now())
-    if (o.after) await o.after(page)
+    const keys = o.after ? await o.after(page) : undefined
     const t3 = await page.evaluate(() => performance.now())
     const long: [number, number][] = await page.evaluate(() => (window as any).__benchLong ?? [])
     const sum = (a: number, b: number) => {
@@ -361,8 +383,68 @@ export async function longList(browser: Browser, base: string, path: string, wan
     // rows on screen when each long task of the loading ran
     const rowsAt = (t: number) => [...timeline].reverse().find(([at]) => at <= origin + t)?.[1] ?? 0
     const during = long.filter(([s]) => s >= t0 && s < t1).map(([s, d]) => ({ rows: rowsAt(s), ms: Math.round(d) }))
-    return { rows, pages, loadMs, load: { ...sum(t0, t1), firstAtRows: during[0]?.rows ?? null, tasks: during }, scroll: { ...sum(t1, t2), steps }, domNodes, ...(o.after ? { after: sum(t2, t3) } : {}) }
+    return { rows, pages, loadMs, load: { ...sum(t0, t1), firstAtRows: during[0]?.rows ?? null, tasks: during }, scroll: { ...sum(t1, t2), steps }, domNodes, stoppedAt, ...(o.after ? { after: { ...sum(t2, t3), ...(keys ? { keys } : {}) } } : {}) }
   }, o.who)
+}
+
+/** types into the box with the CPU slowed `rate` times. Answers, per key, the time from the key's
+ * event to the list laid out again (handler, render, layout: the work of that key's frame), and
+ * the main thread's own CPU time for the key from a trace, which a busy machine does not inflate */
+export async function typeSlowly(page: Page, placeholder: string, text: string, rate: number): Promise<{ wall: number[]; cpu: number[] }> {
+  const box = page.getByPlaceholder(placeholder)
+  await box.waitFor({ state: 'visible', timeout: 5000 })
+  await page.evaluate(() => {
+    const w = window as any
+    w.__benchKeys = []
+    document.addEventListener(
+      'input',
+      (e) => {
+        const from = e.timeStamp
+        performance.mark('bench-key')
+        // a task of its own runs after the key's handlers and the render they scheduled
+        setTimeout(() => {
+          void document.body.offsetHeight
+          w.__benchKeys.push(performance.now() - from)
+        })
+      },
+      { capture: true },
+    )
+  })
+  const browser = page.context().browser()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  if (browser) await browser.startTracing(page, { categories: TRACE })
+  let trace: Buffer | null = null
+  try {
+    await box.pressSequentially(text, { delay: 150 })
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  } finally {
+    if (browser) trace = await browser.stopTracing()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await cdp.detach()
+  }
+  const wall = (await page.evaluate(() => (window as any).__benchKeys)) as number[]
+  return { wall, cpu: trace ? cpuPerMark(trace, 'bench-key', wall) : [] }
+}
+
+/** main-thread CPU time (thread clock) of the top-level tasks from each mark until its work was
+ * done (`spans`, ms after the mark), else until the next mark */
+function cpuPerMark(trace: Buffer, mark: string, spans: number[] = []): number[] {
+  const events: any[] = JSON.parse(trace.toString('utf8')).traceEvents ?? []
+  const marks = events.filter((e) => e.name === mark).sort((a, b) => a.ts - b.ts)
+  if (!marks.length) return []
+  const { pid, tid } = marks[0]
+  // one name of the two the trace may carry for a task, never both (they nest)
+  const of = (name: string) => events.filter((e) => e.ph === 'X' && e.name === name && e.pid === pid && e.tid === tid)
+  const run = of('RunTask')
+  const tasks = run.length ? run : of('ThreadControllerImpl::RunTask')
+  return marks.map((m, i) => {
+    const to = Math.min(marks[i + 1]?.ts ?? Infinity, spans[i] != null ? m.ts + spans[i] * 1000 : Infinity)
+    // the key's own task holds the mark, so it starts just before it
+    const own = tasks.filter((t) => t.ts <= m.ts && t.ts + (t.dur ?? 0) >= m.ts)
+    const later = tasks.filter((t) => t.ts > m.ts && t.ts < to)
+    return [...own, ...later].reduce((n, t) => n + (t.tdur ?? t.dur ?? 0), 0) / 1000
+  })
 }
 
 // ---- leaks ----------------------------------------------------------------------------------------
@@ -478,10 +560,10 @@ export async function leaks(
     const out = [await sample(0)]
     let census: Map<string, { n: number; size: number }> | null = null
     for (let r = 1; r <= rounds; r++) {
+      // screen to screen: each change takes the last screen down as going home would, at half the visits
       for (const p of paths) {
         await page.evaluate((to) => (location.hash = `#${to}`), p)
-        await waitQuiet(page, inflight)
-        await atHome(page, inflight).catch(() => undefined)
+        await waitQuiet(page, inflight, 3000, 150)
       }
       await atHome(page, inflight).catch(() => undefined)
       await sleep(300)

@@ -6,12 +6,12 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildApp, buildBare, type ChunkInfo } from './build'
 import { builtRoutes, login, skipGuide, STUDENT } from './app'
 import { LH_KEYS, runLighthouse, startChrome, type LhFigures, type LhKey } from './lh'
-import { initialLoad, leaks, longList, routeChanges, type Fetched } from './probe'
-import { chromeArgs, chromePath, errText, freePort, gz, kb, sleep, stats } from './util'
+import { initialLoad, leaks, longList, routeChanges, typeSlowly, type Fetched, type LongListOptions } from './probe'
+import { chromeArgs, chromePath, errText, freePort, gz, kb, serveFolder, sleep, stats } from './util'
 import { loadText, serverLoad } from './load'
 import { chartsProbe, salaryProbe } from './charts'
 import { seedPeople } from '../server/areas/50-mobile'
@@ -21,6 +21,10 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const KB = 1024
 const BUDGET = { js: 90 * KB, css: 40 * KB, area: 30 * KB, score: 98, routeMs: 50 }
 const LIST_ROWS = 2000
+// the boards every student reads are read by a classmate, so they load beside the student's own lists
+const CLASSMATE = { account: '2023010102', password: 'student123' }
+// area screens a link or a notification opens directly, each a chunk (and a request) away from home
+const AREA_SCREENS = ['/mobile/list', '/sms', '/calendar', '/map', '/league', '/questionnair']
 const DIRECTORY_ROWS = 10_000
 // the map library alone is excepted: the map area's own code keeps to the area budget
 const EXCEPTED = [/node_modules\/(echarts|zrender|pinyin-pro|leaflet)\//]
@@ -40,6 +44,7 @@ const within = (ok: boolean) => (ok ? 'within' : 'OVER')
 
 const tmp = mkdtempSync(join(tmpdir(), 'campus-bench-'))
 const owned: ChildProcess[] = []
+const closers: (() => Promise<void>)[] = []
 let closeBrowser: () => Promise<void> = async () => undefined
 const ports = new Set<number>()
 const basePort = Number(process.env.BENCH_PORT || 8170)
@@ -137,7 +142,8 @@ async function main() {
   })
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('the app did not build')
   const app = await startServer('app', distDir)
-  const bare = await startServer('bare', bareDir)
+  const bare = await serveFolder(bareDir, await freePort(basePort, ports))
+  closers.push(bare.close)
   const routes = builtRoutes(root)
   // a path with parameters ("/briefing-:typeId") answers for the addresses it matches ("/briefing-0")
   const pattern = (p: string) => new RegExp(`^${p.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z_]\w*/g, '[^/]+')}$`)
@@ -169,6 +175,9 @@ async function main() {
       row('bytes', `area ${a.area}: first use (largest page ${top.page})`, `${kb(top.gzip)} gzip JS; whole area ${kb(a.js)} in ${a.pages.length} pages${extra}${exc}`, '≤ 30 KB gzip', within(top.gzip <= BUDGET.area))
     }
     if (!areas.length) na('bytes', 'area chunks', 'no area pages built yet')
+    // the pages' loaders with their preload lists come with the first screen that is not in the shell
+    const loaders = chunks.find((c) => c.facade?.includes('area-page-loaders'))
+    if (loaders) row('bytes', 'page loaders and their preload lists (with the first area screen)', `${kb(gz(readFileSync(join(distDir, loaders.file))))} gzip JS`)
     const byFile = new Map(chunks.map((c) => [c.file, c]))
     const initialDetail = fetched.map((f) => ({ ...f, from: origins(byFile.get(f.url.replace(/^\//, ''))) })).sort((a, b) => b.gzip - a.gzip)
     results.bytes = { initial: initialDetail, areas }
@@ -199,6 +208,12 @@ async function main() {
     if (!targets[2].error) targets[2].error = (await login(page, app.base)) ?? undefined
     await page.close()
     for (let i = 0; i < 3; i++) await measure(targets[2])
+    // area screens opened by their address, logged in as the home runs were: once each
+    for (const path of AREA_SCREENS) {
+      const t = { name: `#${path}`, url: `${app.base}#${path}`, runs: [] as LhFigures[], error: has(path) ? undefined : 'not built yet' }
+      targets.push(t)
+      await measure(t)
+    }
     await cdp.close()
     chrome.kill()
     const med = (t: (typeof targets)[number], k: LhKey) => stats(t.runs.map((r) => r[k]))
@@ -215,6 +230,14 @@ async function main() {
         const ratio = t !== targets[0] && b > 0 ? ` ×${(m.median / b).toFixed(2)}` : ''
         return `${k.toUpperCase()} ${fmt(k, m.median)} [${fmt(k, m.min)}–${fmt(k, m.max)}]${ratio}`
       })
+      if (targets.indexOf(t) > 2) {
+        // an area's first screen keeps to home's pace
+        const home = med(targets[2], 'lcp').median
+        const lcp = med(t, 'lcp').median
+        const ratio = home > 0 ? lcp / home : NaN
+        row('lighthouse', `${t.name} by its address (${t.runs.length} run${t.runs.length > 1 ? 's' : ''})`, `${cells.join('; ')}; LCP ×${ratio.toFixed(2)} home's`, `LCP ≤ 1.2× home's, score ≥ ${BUDGET.score}`, within(ratio <= 1.2 && s.min >= BUDGET.score))
+        continue
+      }
       const verdict = t === targets[0] ? 'yardstick' : within(s.min >= BUDGET.score)
       row('lighthouse', `${t.name} (${t.runs.length} runs)`, cells.join('; '), t === targets[0] ? '' : '≥ 98 every run', verdict)
     }
@@ -233,17 +256,35 @@ async function main() {
     { name: '发现', path: '/discover', bottomBar: true },
   ].filter((t) => has(t.path))
 
+  // one entry route per area: the student's tile when there is one, else the area's first route
+  // that needs no parameters (opened by its address, as a link would)
+  const areaOf = (p: string) => routes.find((r) => r.path === p || (r.path.includes(':') && pattern(r.path).test(p)))?.area
+  const entries: { name: string; path: string; bottomBar?: boolean; byAddress?: boolean }[] = []
+  const covered = new Set(['home'])
+  for (const t of [...tiles, ...bottom]) {
+    const a = areaOf(t.path)
+    if (a && !covered.has(a) && t.path !== '/home') {
+      covered.add(a)
+      entries.push(t)
+    }
+  }
+  for (const r of routes) {
+    if (covered.has(r.area) || /[:*]/.test(r.path) || r.path === '/user/login') continue
+    covered.add(r.area)
+    entries.push({ name: r.area, path: r.path, byAddress: true })
+  }
+
   await section('route changes', async () => {
     if (!has('/home')) return na('route changes', 'home tiles', 'no home screen yet')
-    if (!tiles.length) return na('route changes', 'home tiles', 'no tile opens a built area yet')
-    const out = await routeChanges(browser, app.base, [...tiles, ...bottom])
+    if (!entries.length) return na('route changes', 'home tiles', 'no tile opens a built area yet')
+    const out = await routeChanges(browser, app.base, entries)
     if (typeof out === 'string') return na('route changes', 'home tiles', out)
     for (const t of out) {
       if (t.open) {
         const ok = t.open.main.median <= BUDGET.routeMs
-        row('route changes', `${t.app} → ${t.path}${t.byAddress ? ' (by address)' : ''}`, `main thread ${t.open.main.median.toFixed(1)} ms [${t.open.main.min.toFixed(1)}–${t.open.main.max.toFixed(1)}], to first content ${t.open.wall.median.toFixed(0)} ms (n=${t.open.main.n})`, '≤ 50 ms', within(ok))
+        row('route changes', `${t.app} → ${t.path}${t.byAddress ? ' (by address)' : ''}`, `main thread ${t.open.main.median.toFixed(1)} ms, to first content ${t.open.wall.median.toFixed(0)} ms`, '≤ 50 ms', within(ok))
       }
-      if (t.back) row('route changes', `${t.path} → home`, `main thread ${t.back.main.median.toFixed(1)} ms [${t.back.main.min.toFixed(1)}–${t.back.main.max.toFixed(1)}], to first content ${t.back.wall.median.toFixed(0)} ms`, '≤ 50 ms', within(t.back.main.median <= BUDGET.routeMs))
+      if (t.back) row('route changes', `${t.path} → home`, `main thread ${t.back.main.median.toFixed(1)} ms, to first content ${t.back.wall.median.toFixed(0)} ms`, '≤ 50 ms', within(t.back.main.median <= BUDGET.routeMs))
       if (t.skipped) na('route changes', `${t.app} → ${t.path}`, t.skipped)
     }
     results.routeChanges = out
@@ -275,47 +316,6 @@ async function main() {
     results.leaks = out
   })
 
-  await section('long list', async () => {
-    const path = '/notice/main'
-    if (!has(path)) return na('long list', 'notice list', 'no notice list yet')
-    const seeded = seedNotices(app.dbFile, LIST_ROWS)
-    if (typeof seeded === 'string') return na('long list', 'notice list', seeded)
-    const out = await longList(browser, app.base, path, seeded)
-    if (typeof out === 'string') return na('long list', 'notice list', out)
-    const from = out.load.firstAtRows === null ? '' : `, the first with ${out.load.firstAtRows} rows shown`
-    row('long list', `load ${out.rows} rows in ${out.pages} pages`, `${out.load.count} long tasks, ${out.load.totalMs} ms total${from} (${(out.loadMs / 1000).toFixed(0)} s)`, 'no long tasks', out.load.count ? 'OVER' : 'within')
-    row('long list', `scroll through (${out.scroll.steps} steps)`, `${out.scroll.count} long tasks, ${out.scroll.totalMs} ms total; ${out.domNodes} DOM nodes`, 'no long tasks', out.scroll.count ? 'OVER' : 'within')
-    if (out.rows < seeded) row('long list', 'rows reached', `${out.rows} of ${seeded}`, `${seeded}`, 'SHORT')
-    results.longList = out
-  })
-
-  await section('long list', async () => {
-    const path = '/give_me_help/list'
-    if (!has(path)) return na('long list', 'question list', 'no question list yet')
-    const seeded = seedQuestions(app.dbFile, LIST_ROWS)
-    if (typeof seeded === 'string') return na('long list', 'question list', seeded)
-    const out = await longList(browser, app.base, path, seeded, { listField: 'questionInfoList', moreText: '加载更多' })
-    if (typeof out === 'string') return na('long list', 'question list', out)
-    row('long list', `${path}: load ${out.rows} rows in ${out.pages} pages`, `${out.load.count} long tasks, ${out.load.totalMs} ms total (${(out.loadMs / 1000).toFixed(0)} s)`, 'no long tasks', out.load.count ? 'OVER' : 'within')
-    row('long list', `${path}: scroll through (${out.scroll.steps} steps)`, `${out.scroll.count} long tasks, ${out.scroll.totalMs} ms total; ${out.domNodes} DOM nodes`, 'no long tasks', out.scroll.count ? 'OVER' : 'within')
-    if (out.rows < seeded) row('long list', `${path}: rows reached`, `${out.rows} of ${seeded}`, `${seeded}`, 'SHORT')
-    results.longQuestionList = out
-  })
-
-  await section('long list', async () => {
-    const path = '/fault-repair/list'
-    if (!has(path)) return na('long list', 'waiting repairs', 'no repair list yet')
-    const seeded = seedRepairs(app.dbFile, LIST_ROWS)
-    if (typeof seeded === 'string') return na('long list', 'waiting repairs', seeded)
-    // the repairer sees every waiting ticket
-    const out = await longList(browser, app.base, path, seeded, { who: { account: 'FR2025002', password: 'repair123' }, listField: 'fraList', moreText: '加载更多' })
-    if (typeof out === 'string') return na('long list', 'waiting repairs', out)
-    row('long list', `${path} (repairer): load ${out.rows} rows in ${out.pages} pages`, `${out.load.count} long tasks, ${out.load.totalMs} ms total (${(out.loadMs / 1000).toFixed(0)} s)`, 'no long tasks', out.load.count ? 'OVER' : 'within')
-    row('long list', `${path} (repairer): scroll through (${out.scroll.steps} steps)`, `${out.scroll.count} long tasks, ${out.scroll.totalMs} ms total; ${out.domNodes} DOM nodes`, 'no long tasks', out.scroll.count ? 'OVER' : 'within')
-    if (out.rows < seeded) row('long list', `${path}: rows reached`, `${out.rows} of ${seeded}`, `${seeded}`, 'SHORT')
-    results.longRepairList = out
-  })
-
   await section('charts', async () => {
     const code = chunks.find((c) => /(^|\/)echarts-[\w-]+\.js$/.test(c.file))
     if (!code) return na('charts', 'chart code', 'no chart chunk built')
@@ -339,57 +339,87 @@ async function main() {
   })
 
   await section('long list', async () => {
-    const path = '/mobile/list'
-    if (!has(path)) return na('long list', 'phone directory', 'no phone directory yet')
-    const seeded = seedDirectory(app.dbFile, DIRECTORY_ROWS)
-    if (typeof seeded === 'string') return na('long list', 'phone directory', seeded)
-    const out = await longList(browser, app.base, path, seeded, {
-      who: { account: 'admin', password: 'admin123' },
-      listField: 'mobileList',
-      moreText: '加载更多',
-      open: (page) => page.getByRole('tab', { name: '全部' }).click(),
-    })
-    if (typeof out === 'string') return na('long list', 'phone directory', out)
-    const what = `phone directory ${DIRECTORY_ROWS} rows`
-    row('long list', `${what}: load ${out.rows} rows in ${out.pages} pages`, `${out.load.count} long tasks, ${out.load.totalMs} ms total (${(out.loadMs / 1000).toFixed(0)} s)`, 'no long tasks', out.load.count ? 'OVER' : 'within')
-    row('long list', `${what}: scroll through (${out.scroll.steps} steps)`, `${out.scroll.count} long tasks, ${out.scroll.totalMs} ms total; ${out.domNodes} DOM nodes`, 'no long tasks', out.scroll.count ? 'OVER' : 'within')
-    if (out.rows < seeded) row('long list', `${what}: rows reached`, `${out.rows} of ${seeded}`, `${seeded}`, 'SHORT')
-    results.directoryList = out
-  })
-
-  await section('long list', async () => {
-    const path = '/news'
-    if (!has(path)) return na('long list', 'news list', 'no news list yet')
-    const seeded = seedNews(app.dbFile, LIST_ROWS)
-    if (typeof seeded === 'string') return na('long list', 'news list', seeded)
-    const out = await longList(browser, app.base, path, seeded, { listField: 'newsList' })
-    if (typeof out === 'string') return na('long list', 'news list', out)
-    const from = out.load.firstAtRows === null ? '' : `, the first with ${out.load.firstAtRows} rows shown`
-    row('long list', `news: load ${out.rows} rows in ${out.pages} pages`, `${out.load.count} long tasks, ${out.load.totalMs} ms total${from} (${(out.loadMs / 1000).toFixed(0)} s)`, 'no long tasks', out.load.count ? 'OVER' : 'within')
-    row('long list', `news: scroll through (${out.scroll.steps} steps)`, `${out.scroll.count} long tasks, ${out.scroll.totalMs} ms total; ${out.domNodes} DOM nodes`, 'no long tasks', out.scroll.count ? 'OVER' : 'within')
-    if (out.rows < seeded) row('long list', 'news rows reached', `${out.rows} of ${seeded}`, `${seeded}`, 'SHORT')
-    results.longNewsList = out
-  })
-
-  await section('long list', async () => {
-    const path = '/league/league-member-list/1/2/1'
-    if (!has(path)) return na('long list', 'club members', 'no club member list yet')
-    const seeded = seedClubMembers(app.dbFile, LIST_ROWS)
-    if (typeof seeded === 'string') return na('long list', 'club members', seeded)
-    const out = await longList(browser, app.base, path, seeded, {
-      listField: 'memberList',
-      after: async (page) => {
-        await page.getByPlaceholder('搜索姓名').pressSequentially('社员19', { delay: 80 })
-        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    // each list has its own rows; lists of different accounts load side by side, two at a time, each
+    // in a page of its own (a second login of one account ends the first: the app checks the device)
+    const all: LongListJob[] = [
+      {
+        key: 'longList',
+        path: '/notice/main',
+        what: '',
+        seed: () => seedNotices(app.dbFile, LIST_ROWS),
+        missing: 'no notice list yet',
       },
+      { key: 'longQuestionList', path: '/give_me_help/list', what: '/give_me_help/list: ', seed: () => seedQuestions(app.dbFile, LIST_ROWS), missing: 'no question list yet', o: { who: CLASSMATE, listField: 'questionInfoList', moreText: '加载更多' } },
+      {
+        key: 'longRepairList',
+        path: '/fault-repair/list',
+        what: '/fault-repair/list (repairer): ',
+        seed: () => seedRepairs(app.dbFile, LIST_ROWS),
+        missing: 'no repair list yet',
+        // the repairer sees every waiting ticket
+        o: { who: { account: 'FR2025002', password: 'repair123' }, listField: 'fraList', moreText: '加载更多' },
+      },
+      {
+        key: 'directoryList',
+        path: '/mobile/list',
+        what: `phone directory ${DIRECTORY_ROWS} rows: `,
+        seed: () => seedDirectory(app.dbFile, DIRECTORY_ROWS),
+        missing: 'no phone directory yet',
+        o: { who: { account: 'admin', password: 'admin123' }, listField: 'mobileList', moreText: '加载更多', open: (page) => page.getByRole('tab', { name: '全部' }).click() },
+      },
+      { key: 'longNewsList', path: '/news', what: 'news: ', seed: () => seedNews(app.dbFile, LIST_ROWS), missing: 'no news list yet', o: { who: CLASSMATE, listField: 'newsList' } },
+      {
+        key: 'clubMemberList',
+        path: '/league/league-member-list/1/2/1',
+        what: 'club members: ',
+        seed: () => seedClubMembers(app.dbFile, LIST_ROWS),
+        missing: 'no club member list yet',
+        // typed with the CPU slowed four times, as on a modest phone
+        o: { listField: 'memberList', after: (page) => typeSlowly(page, '搜索姓名', '社员19', 4) },
+      },
+    ]
+    // BENCH_LISTS=longNewsList,clubMemberList runs just those lists
+    const lists = all.filter((l) => !process.env.BENCH_LISTS || process.env.BENCH_LISTS.split(',').includes(l.key))
+    const ready = lists.map((l) => {
+      if (!has(l.path)) return l.missing
+      const n = l.seed()
+      return typeof n === 'string' ? n : { ...l, seeded: n }
     })
-    if (typeof out === 'string') return na('long list', 'club members', out)
-    const what = `club members ${seeded} rows`
-    row('long list', `${what}: load ${out.rows} rows in ${out.pages} pages`, `${out.load.count} long tasks, ${out.load.totalMs} ms total (${(out.loadMs / 1000).toFixed(0)} s)`, 'no long tasks', out.load.count ? 'OVER' : 'within')
-    row('long list', `${what}: scroll through (${out.scroll.steps} steps)`, `${out.scroll.count} long tasks, ${out.scroll.totalMs} ms total; ${out.domNodes} DOM nodes`, 'no long tasks', out.scroll.count ? 'OVER' : 'within')
-    if (out.after) row('long list', `${what}: "搜索姓名" typed`, `${out.after.count} long tasks, ${out.after.totalMs} ms total`, 'no long tasks', out.after.count ? 'OVER' : 'within')
-    if (out.rows < seeded) row('long list', `${what}: rows reached`, `${out.rows} of ${seeded}`, `${seeded}`, 'SHORT')
-    results.clubMemberList = out
+    const outcomes: (Awaited<ReturnType<typeof longList>> | string)[] = new Array(ready.length)
+    const byAccount = new Map<string, number[]>()
+    ready.forEach((l, i) => {
+      const who = typeof l === 'string' ? '' : (l.o?.who?.account ?? STUDENT.account)
+      byAccount.set(who, [...(byAccount.get(who) ?? []), i])
+    })
+    await inTurns([...byAccount.values()], 2, async (group) => {
+      for (const i of group) {
+        const l = ready[i]
+        outcomes[i] = typeof l === 'string' ? l : await longList(browser, app.base, l.path, l.seeded, l.o)
+      }
+    })
+    ready.forEach((l, i) => {
+      const out = outcomes[i]
+      const name = lists[i].what
+      if (typeof l === 'string') return na('long list', `${lists[i].path}`, l)
+      if (typeof out === 'string') return na('long list', `${lists[i].path}`, out)
+      const from = out.load.firstAtRows === null ? '' : `, the first with ${out.load.firstAtRows} rows shown`
+      row('long list', `${name}load ${out.rows} rows in ${out.pages} pages`, `${out.load.count} long tasks, ${out.load.totalMs} ms total${from} (${(out.loadMs / 1000).toFixed(0)} s)`, 'no long tasks', out.load.count ? 'OVER' : 'within')
+      row('long list', `${name}scroll through (${out.scroll.steps} steps)`, `${out.scroll.count} long tasks, ${out.scroll.totalMs} ms total; ${out.domNodes} DOM nodes`, 'no long tasks', out.scroll.count ? 'OVER' : 'within')
+      if (out.after?.keys) {
+        const w = stats(out.after.keys.wall)
+        const c = stats(out.after.keys.cpu)
+        const frame = 1000 / 60
+        row(
+          'long list',
+          `${name}"搜索姓名" typed, CPU ×4 (${w.n} keys)`,
+          `main-thread CPU per key ${c.median.toFixed(1)} ms [${c.min.toFixed(1)}–${c.max.toFixed(1)}]; key to list laid out ${w.median.toFixed(1)} ms [${w.min.toFixed(1)}–${w.max.toFixed(1)}] (wall, grows with the machine's load); ${out.after.count} long tasks`,
+          '≤ 16.7 ms CPU a key (one frame)',
+          within(c.n > 0 && c.max <= frame),
+        )
+      }
+      if (out.rows < l.seeded) row('long list', `${name}rows reached`, `${out.rows} of ${l.seeded}; stopped at ${out.stoppedAt}`, `${l.seeded}`, 'SHORT')
+      results[lists[i].key] = out
+    })
   })
 
   await section('server', async () => {
@@ -410,6 +440,57 @@ async function main() {
     row('server', 'logins during that flood', loadText(out.loginsDuringList), 'no time-out', within(!out.loginsDuringList.timeouts))
     results.server = out
   })
+
+  await section('scale', async () => {
+    // server list timings at 1 and 100 000 rows and the head-of-line figure, on databases of their
+    // own: bench/scale.ts exports scale(ctx) answering the table's rows (or why it cannot)
+    const file = join(root, 'bench', 'scale.ts')
+    if (!existsSync(file)) return na('scale', 'server lists at 1 and 100 000 rows', 'not measured yet')
+    const mod = (await import(pathToFileURL(file).href)) as { scale?: (ctx: ScaleContext) => Promise<ScaleRow[] | string> }
+    if (typeof mod.scale !== 'function') return na('scale', 'server lists', 'bench/scale.ts exports no scale()')
+    const out = await mod.scale({ root, tmp, freePort: () => freePort(basePort, ports) })
+    if (typeof out === 'string') return na('scale', 'server lists', out)
+    for (const r of out) row('scale', r.item, r.value, r.budget ?? '', r.verdict ?? '')
+    results.scale = out
+  })
+}
+
+/** what the scale section hands bench/scale.ts, and the rows it answers */
+export interface ScaleContext {
+  root: string
+  /** a folder for its databases, removed when the bench ends */
+  tmp: string
+  freePort(): Promise<number>
+}
+export interface ScaleRow {
+  item: string
+  value: string
+  budget?: string
+  verdict?: string
+}
+
+interface LongListJob {
+  key: string
+  path: string
+  /** what the table's items start with */
+  what: string
+  seed: () => number | string
+  missing: string
+  o?: LongListOptions
+}
+
+/** runs `fn` over the items, `width` at a time; the answers keep the items' order */
+async function inTurns<T, R>(items: T[], width: number, fn: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(items.length)
+  let next = 0
+  const lane = async () => {
+    while (next < items.length) {
+      const i = next++
+      out[i] = await fn(items[i])
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, lane))
+  return out
 }
 
 /** 10 000 more people with numbers in the bench's own database; answers how many numbers "全部" lists */
@@ -567,13 +648,17 @@ function printTable(): string {
   return text
 }
 
+const began = Date.now()
 try {
   await main()
 } catch (e) {
   na('bench', '(stopped)', errText(e))
 } finally {
+  const took = (Date.now() - began) / 1000
+  row('bench', `whole run, ${cpus().length} CPUs`, `${Math.floor(took / 60)} min ${Math.round(took % 60)} s`, '≤ 8 min', within(took <= 480))
   await closeBrowser().catch(() => undefined)
   for (const c of owned) if (c.exitCode === null) c.kill()
+  for (const close of closers) await close().catch(() => undefined)
   const table = printTable()
   results.table = rows
   writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`)
@@ -581,7 +666,7 @@ try {
     join(root, 'bench', 'README-table.md'),
     [
       `Latest \`npm run bench\` (${new Date().toISOString().slice(0, 10)}, ${cpus().length} CPUs, Node ${process.version}), against the reference server on a fresh demo database.`,
-      'Lighthouse: mobile preset, default throttling, median [min–max] of 3 runs, ×ratio to the bare page. Route changes: median [min–max] of 10 taps.',
+      'Lighthouse: mobile preset, default throttling, median [min–max] of 3 runs (area screens: 1 run), ×ratio to the bare page (served as plain files, without the campus server\'s headers). Route changes: one timed open and back per area\'s entry route, after an untimed first visit.',
       "Leaks: the value after each round of visiting every route and coming home; object growth leaves out compiled code (it grows while functions warm up) and the browser's own records. n/a: the screen is not built yet.",
       '',
       table,

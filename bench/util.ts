@@ -62,3 +62,33 @@ export function errText(e: unknown): string {
     .join(' ')
     .slice(0, 200)
 }
+
+const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf', '.svg': 'image/svg+xml', '.png': 'image/png' }
+
+/** a folder served as plain files, without the campus server's headers (its policy would block the
+ * yardstick's own font fallback and slow it down) */
+export async function serveFolder(dir: string, port: number): Promise<{ base: string; close(): Promise<void> }> {
+  const { createServer: http } = await import('node:http')
+  const { readFile } = await import('node:fs/promises')
+  const { extname, join, normalize, sep } = await import('node:path')
+  const root = normalize(dir + sep)
+  const server = http((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path))
+    if (!file.startsWith(root)) {
+      res.writeHead(404).end()
+      return
+    }
+    readFile(file).then(
+      (body) => {
+        const type = TYPES[extname(file)] ?? 'application/octet-stream'
+        // compressed as the campus server compresses, so the two differ only by their headers
+        const zip = /^(text|image\/svg)/.test(type) && body.length >= 1024 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+        res.writeHead(200, { 'Content-Type': type, ...(zip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}) }).end(zip ? gzipSync(body) : body)
+      },
+      () => res.writeHead(404).end(),
+    )
+  })
+  await new Promise<void>((ok, fail) => server.once('error', fail).listen(port, '127.0.0.1', () => ok()))
+  return { base: `http://127.0.0.1:${port}/`, close: () => new Promise<void>((ok) => server.close(() => ok())) }
+}
