@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, fault } from './fixtures'
+import { test, expect, fault, pickIn } from './fixtures'
 import { loginAs } from './session'
 
 const STUDENT = { account: 'CAL2027001', password: 'calendar123' }
@@ -36,14 +36,14 @@ test('a student adds on an empty day at 08:00, adds a Monday and Wednesday repea
   await page.getByRole('button', { name: '添加新日程' }).first().click()
   await modal(page).getByPlaceholder('请输入事件名称').fill('英语角')
   await modal(page).getByLabel('重复性事件').check()
-  await modal(page).getByLabel('范围开始').fill('2027-03-01')
-  await modal(page).getByLabel('范围结束').fill('2027-03-31')
+  await pickIn(page, modal(page).getByLabel('范围开始'), '2027', '03', '01')
+  await pickIn(page, modal(page).getByLabel('范围结束'), '2027', '03', '31')
   await modal(page).getByRole('button', { name: '新建' }).click()
   await expect(page.locator('.s-alerts')).toContainText('请选择每周重复日')
   await modal(page).getByRole('button', { name: '周一' }).click()
   await modal(page).getByRole('button', { name: '周三' }).click()
-  await modal(page).getByLabel('每天开始').fill('19:00')
-  await modal(page).getByLabel('每天结束').fill('20:00')
+  await pickIn(page, modal(page).getByLabel('每天开始'), '19', '00')
+  await pickIn(page, modal(page).getByLabel('每天结束'), '20', '00')
   await modal(page).getByRole('button', { name: '新建' }).click()
   await expect(modal(page)).toBeHidden()
   await day(page, '2027-03-24').click()
@@ -124,7 +124,7 @@ test('a teacher with the unit right adds a department entry, and only views an o
   await open(page, TEACHER)
   await day(page, '2027-03-22').click()
   await modal(page).getByPlaceholder('请输入事件名称').fill('教研室例会')
-  await modal(page).getByLabel('日程类型').selectOption({ label: '部门日程' })
+  await pickIn(page, modal(page).getByLabel('日程类型'), '部门日程')
   await modal(page).getByRole('button', { name: '新建' }).click()
   await expect(modal(page)).toBeHidden()
   await expect(day(page, '2027-03-22').locator('.cal-mark--7')).toHaveCount(1)
@@ -170,11 +170,11 @@ test.describe('on a phone in New York', () => {
     await day(page, '2027-03-09').click()
     await modal(page).getByPlaceholder('请输入事件名称').fill('晨读')
     await modal(page).getByLabel('重复性事件').check()
-    await modal(page).getByLabel('范围开始').fill('2027-03-08')
-    await modal(page).getByLabel('范围结束').fill('2027-03-19')
+    await pickIn(page, modal(page).getByLabel('范围开始'), '2027', '03', '08')
+    await pickIn(page, modal(page).getByLabel('范围结束'), '2027', '03', '19')
     for (const d of ['周一', '周三', '周五']) await modal(page).getByRole('button', { name: d }).click()
-    await modal(page).getByLabel('每天开始').fill('09:00')
-    await modal(page).getByLabel('每天结束').fill('10:00')
+    await pickIn(page, modal(page).getByLabel('每天开始'), '09', '00')
+    await pickIn(page, modal(page).getByLabel('每天结束'), '10', '00')
     await modal(page).getByRole('button', { name: '新建' }).click()
     await expect(modal(page)).toBeHidden()
     for (const d of ['2027-03-12', '2027-03-15', '2027-03-17']) {

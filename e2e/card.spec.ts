@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, fault, FAILURES_AND_SLOW } from './fixtures'
+import { test, expect, fault, FAILURES_AND_SLOW, pickIn } from './fixtures'
 import { loginAs } from './session'
 
 const rows = (page: Page) => page.locator('.card-row')
@@ -23,8 +23,17 @@ test('a student reads the balance, pages a week of spending, widens the period a
   await expect(page.getByText('点击加载更多')).toHaveCount(0)
 
   // older months come in with an earlier start, from page 1
-  await page.getByLabel('开始日期').fill(iso(Date.now() - 90 * 86400_000))
+  const early = iso(Date.now() - 90 * 86400_000)
+  await pickIn(page, page.getByLabel('开始日期'), ...early.split('-'))
+  await expect(page.getByLabel('开始日期')).toHaveValue(early)
   await expect(rows(page)).toHaveCount(10)
+  // an end before the start is refused on the phone, and the list stays
+  const sent: string[] = []
+  page.on('request', (r) => r.url().includes('getConsumeDetail') && sent.push(r.url()))
+  await pickIn(page, page.getByLabel('结束日期'), ...iso(Date.now() - 100 * 86400_000).split('-'))
+  await expect(page.locator('.s-alerts')).toContainText('结束日期不能早于开始日期')
+  await expect(rows(page)).toHaveCount(10)
+  expect(sent).toEqual([])
   await page.getByText('点击加载更多').click()
   await page.getByText('点击加载更多').click()
   await page.getByText('点击加载更多').click()

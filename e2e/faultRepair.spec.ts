@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, CLOCK_FAILURES } from './fixtures'
+import { test, expect, CLOCK_FAILURES, pickIn } from './fixtures'
 import { loginAs, addPhoto, secondUser } from './session'
 
 const REPORTER = { account: 'FR2025001', password: 'repair123' }
@@ -14,7 +14,7 @@ const okButton = (page: Page) => page.getByRole('button', { name: '确认' }).or
 async function fillReport(page: Page, name: string) {
   await page.getByPlaceholder('报修标题').fill(name)
   await page.getByPlaceholder('手机号码').fill('13912345678')
-  await page.locator('.fr-select').selectOption({ label: '水电维修' })
+  await pickIn(page, page.getByLabel('类别'), '水电维修')
   await page.getByPlaceholder('故障描述,故障情况,故障详细地点等信息描述').fill('东区 5 栋一楼走廊灯管闪烁。')
 }
 

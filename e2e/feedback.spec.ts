@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, CLOCK_FAILURES } from './fixtures'
+import { test, expect, CLOCK_FAILURES, pickIn } from './fixtures'
 import { loginAs, addPhoto, secondUser } from './session'
 
 const SENDER = { account: 'FK2025001', password: 'feedback123' }
@@ -23,7 +23,7 @@ test('a ticket with a screenshot is answered, made public, read unnamed and rate
   await page.locator('.s-bar').getByText('完成').click()
   await expect(alerts(page)).toContainText('反馈内容不能为空!')
   await page.getByPlaceholder('反馈内容').fill(text)
-  await page.locator('.fk-select').selectOption({ label: '后勤服务' })
+  await pickIn(page, page.getByLabel('类别'), '后勤服务')
   await addPhoto(page, PHOTO)
   await page.locator('.s-bar').getByText('完成').click()
   await expect(alerts(page)).toContainText('谢谢您的反馈,我们将尽快处理!')
@@ -125,7 +125,7 @@ test.describe('a ticket survives a failing server', () => {
       await loginAs(page, SENDER.account, SENDER.password)
       await page.goto('#/feedback/add')
       await page.getByPlaceholder('反馈内容').fill(text)
-      await page.locator('.fk-select').selectOption({ label: '其他' })
+      await pickIn(page, page.getByLabel('类别'), '其他')
       let hits = 0
       await page.route('**/api/schoolFeedBack/saveYjfk.do', async (route) => {
         hits += 1

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, CLOCK_FAILURES } from './fixtures'
+import { test, expect, CLOCK_FAILURES, pickIn } from './fixtures'
 import { loginAs, addPhoto, secondUser } from './session'
 
 const SENDER = { account: 'RF2025001', password: 'response123' }
@@ -37,7 +37,7 @@ test('a report with a screenshot is classed "2" by the handler, and both see 优
   await h.page.getByText('更多信息').click()
   await expect(h.page.locator('.rf-more')).toContainText('手机平台: web')
   await expect(h.page.locator('.rf-more')).toContainText('手机型号: PC')
-  await h.page.locator('.rf-select').selectOption('2')
+  await pickIn(h.page, h.page.getByLabel('反馈问题类型'), '优化采纳')
   await h.page.getByPlaceholder('回复').fill('已采纳，下个版本优化。')
   await h.page.getByRole('button', { name: '确定' }).click()
   await expect(h.page.locator('.rf-reply', { hasText: '已采纳，下个版本优化。' })).toBeVisible()

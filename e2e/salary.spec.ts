@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, fault, FAILURES_AND_SLOW } from './fixtures'
+import { test, expect, fault, FAILURES_AND_SLOW, pickIn } from './fixtures'
 import { loginAs } from './session'
 
 const Y = new Date().getFullYear()
@@ -14,8 +14,8 @@ test('a teacher reads a month as pie and list, compares the year, steps to the e
   await page.getByText('工资财务', { exact: true }).click()
   await expect(page).toHaveURL(/#\/finance\/salary$/)
   await expect(page.locator('.zq-chart.salary-pie')).toHaveAttribute('data-drawn', '1')
-  await page.locator('select[name="year"]').selectOption(String(FULL.y))
-  await page.locator('select[name="month"]').selectOption(String(FULL.m))
+  await pickIn(page, page.locator('button[name="year"]'), String(FULL.y))
+  await pickIn(page, page.locator('button[name="month"]'), String(FULL.m))
   await expect(page.locator('.salary-df')).toHaveText('12.346')
   await page.getByRole('tab', { name: '列表' }).click()
   await expect(names(page)).toHaveText(['岗位工资', '薪级工资', '绩效工资', ...(FULL.m % 3 === 0 ? [] : ['课时津贴']), '应发合计', '应发工资', '实发合计', '扣款合计', '实发工资', '应纳税所得额'])
@@ -43,7 +43,7 @@ test('a teacher reads a month as pie and list, compares the year, steps to the e
   await page.locator('.s-bar__back').click()
   await expect(page).toHaveURL(/#\/finance\/salary$/)
   await expect(page.getByRole('tab', { name: '列表' })).toHaveAttribute('aria-selected', 'true')
-  await expect(page.locator('select[name="month"]')).toHaveValue(String(FULL.m))
+  await expect(page.locator('button[name="month"]')).toHaveText(String(FULL.m))
   await expect(names(page).last()).toHaveText('应纳税所得额')
   expect(monthCalls).toEqual([])
 
@@ -52,7 +52,7 @@ test('a teacher reads a month as pie and list, compares the year, steps to the e
   await expect(page).toHaveURL(/#\/user\/login$/)
   await loginAs(page, 'T20077', 'teacher123')
   await page.goto('#/finance/salary')
-  await expect(page.locator('select[name="month"]')).toHaveValue(String(M))
+  await expect(page.locator('button[name="month"]')).toHaveText(String(M))
   await expect(page.locator('.salary-msg')).toHaveText('没有此月工资信息！')
   await page.getByRole('tab', { name: '列表' }).click()
   await expect(names(page)).toHaveCount(0)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, FAILURES_AND_SLOW } from './fixtures'
+import { test, expect, FAILURES_AND_SLOW, pickIn } from './fixtures'
 import { loginAs } from './session'
 
 const Y = new Date().getFullYear()
@@ -21,7 +21,7 @@ test('a student queries scores by term and then the rating; an empty term and a 
   // the newest academic year has no scores yet
   await page.getByRole('button', { name: '查询' }).click()
   await expect(rows(page)).toHaveText(['暂时没有成绩信息'])
-  await page.locator('select[name="xn"]').selectOption(`${Y - 1}-${Y}`)
+  await pickIn(page, page.locator('button[name="xn"]'), `${Y - 1}-${Y}`)
   await expect(rows(page).first()).not.toHaveText('暂时没有成绩信息')
   await expect(rows(page).filter({ hasText: '<b>体育</b>' })).toContainText('优秀')
   await expect(page.getByRole('button', { name: '查询' })).toBeEnabled()
@@ -31,7 +31,7 @@ test('a student queries scores by term and then the rating; an empty term and a 
   await expect(page.locator('.inq-table th')).toHaveText(['类型', '分数'])
   await page.getByRole('button', { name: '查询' }).click()
   await expect(rows(page).first()).toHaveText('德育85')
-  await page.locator('select[name="year"]').selectOption(String(Y - 2))
+  await pickIn(page, page.locator('button[name="year"]'), String(Y - 2))
   await expect(rows(page)).toHaveText(['暂时没有评分信息'])
 })
 
@@ -54,10 +54,10 @@ test('the parent reads the only child rating at once, and is refused another chi
 test('faults on the score query stop the query and take a new one', async ({ page }) => {
   await loginAs(page, '2023010101', 'student123')
   await page.goto('#/results_inquiry')
-  await page.locator('select[name="xn"]').selectOption(`${Y - 1}-${Y}`)
+  await pickIn(page, page.locator('button[name="xn"]'), `${Y - 1}-${Y}`)
   for (const [name, f] of FAILURES_AND_SLOW) {
     await page.route('**/api/score/getScoreInfo.do', f)
-    await page.locator('select[name="xq"]').selectOption(name === 'a slow reply' ? '1' : '2')
+    await pickIn(page, page.locator('button[name="xq"]'), name === 'a slow reply' ? '1' : '2')
     await page.getByRole('button', { name: /查询|查\.\./ }).click()
     await expect(page.getByRole('button', { name: '查询' }), name).toBeEnabled({ timeout: 15_000 })
     if (name !== 'a slow reply') {

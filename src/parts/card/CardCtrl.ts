@@ -19,6 +19,8 @@ export interface CardDeps {
     setTitle(t: string): unknown
   }
   now(): number
+  /** says why a picked period is refused */
+  alert?(msg: string): unknown
 }
 
 export function CardCtrl(deps: CardDeps) {
@@ -124,11 +126,19 @@ export function CardCtrl(deps: CardDeps) {
     if (type === 3) void loadBath()
   }
 
-  function setPeriod(which: 'start' | 'end', ms: number) {
-    if (!Number.isFinite(ms)) return
-    if (which === 'start') state.startTime = ms
-    else state.endTime = ms
+  /** Takes a new start or end of the period; one that would end it before it starts is refused unsent. */
+  function setPeriod(which: 'start' | 'end', ms: number): boolean {
+    if (!Number.isFinite(ms)) return false
+    const start = which === 'start' ? ms : state.startTime
+    const end = which === 'end' ? ms : state.endTime
+    if (end < start) {
+      deps.alert?.('结束日期不能早于开始日期')
+      return false
+    }
+    state.startTime = start
+    state.endTime = end
     void reloadSpending()
+    return true
   }
 
   function refresh() {

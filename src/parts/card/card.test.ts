@@ -76,4 +76,21 @@ describe('card screen', () => {
     await flush()
     expect(cc.spending.state.rows.map((r) => r.xfzh)).toEqual(['NEW'])
   })
+
+  it('an end before the start is refused before anything is sent, and the period stays', () => {
+    const alert = vi.fn()
+    const pool = { getCardInfo: vi.fn(() => new Promise(() => {})), getConsumeDetail: vi.fn(() => new Promise(() => {})), getCanteenCount: vi.fn(), getBathroomCount: vi.fn() }
+    const scope = effectScope()
+    const btn = { activeFunc: vi.fn(), resetFunc: vi.fn() }
+    const cc = scope.run(() => CardCtrl({ pool: pool as never, actionBar: { addRefreshBtn: vi.fn(), getBtn: () => btn, setTitle: vi.fn() }, now: () => new Date(2026, 11, 24, 12).getTime(), alert }))!
+    const before = { ...cc.state }
+    expect(cc.setPeriod('end', new Date(2026, 11, 1).getTime())).toBe(false)
+    expect(cc.setPeriod('start', new Date(2026, 11, 25).getTime())).toBe(false)
+    expect(alert).toHaveBeenCalledWith('结束日期不能早于开始日期')
+    expect(pool.getConsumeDetail).not.toHaveBeenCalled()
+    expect([cc.state.startTime, cc.state.endTime]).toEqual([before.startTime, before.endTime])
+    expect(cc.setPeriod('start', new Date(2026, 11, 24).getTime())).toBe(true)
+    expect(pool.getConsumeDetail).toHaveBeenCalledTimes(1)
+    scope.stop()
+  })
 })
