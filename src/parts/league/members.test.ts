@@ -27,6 +27,8 @@ describe('member actions', () => {
     expect(names('1', {}, admin)).toEqual(['踢出社团', '设为管理员'])
     expect(names('1', { leagueRole: 1 }, mng)).toEqual(['踢出社团', '取消管理员'])
     expect(names('1', {}, member)).toEqual([])
+    // the row of a member just removed keeps no action
+    expect(names('1', { ...memberPlan('remove', row(), { userId: 'u1', admin: false }).after }, mng)).toEqual([])
     expect(names('2', { status: 4 }, mng)).toEqual(['拒绝', '同意'])
     expect(names('2', { status: 4 }, admin)).toEqual([])
     expect([names('2', { status: 5 }, mng), names('2', { status: 6 }, mng)]).toEqual([['已同意'], ['已拒绝']])

@@ -31,7 +31,8 @@ export type RowItem = { act: MemberAct; text: string } | { label: string }
 export function rowItems(act: string, row: MemberRow, f: { mng: boolean; admin: boolean }): RowItem[] {
   const status = Number(row.status)
   if (act === '1') {
-    if (!f.mng && !f.admin) return []
+    // a member just removed is no member any more: nothing left to do on the row
+    if ((!f.mng && !f.admin) || status === 5) return []
     return [{ act: 'remove', text: '踢出社团' }, { act: 'role', text: Number(row.leagueRole) === 1 ? '取消管理员' : '设为管理员' }]
   }
   if (act === '2') {

@@ -1,3 +1,4 @@
+import { effectScope } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { SchoolBuildingCtrl, SchoolUploadImgInfoCtrl, type UploadDeps } from './SchoolCtrls'
 import { statusFilter } from './schoolDataPool'
@@ -105,6 +106,46 @@ describe('upload screen', () => {
     expect([m.up.s.info.status, m.up.s.deciding]).toEqual([0, 0])
     await m.up.decide(2)
     expect(m.up.s.info).toMatchObject({ status: 2, userName: '审核员' })
+  })
+})
+
+describe('upload screen left while a request runs', () => {
+  const later = (fn: () => void) => setTimeout(fn, 0)
+  it.each([
+    ['a new request saved', '0', {}, false, async (up: ReturnType<typeof upload>['up']) => {
+      up.chooseSet({ buildingId: 5, buildingName: '图书馆' })
+      up.s.working = ['data:image/jpeg;base64,AAAA']
+      return up.submit()
+    }],
+    ['a decision taken', '4', { id: 4, status: 0 }, true, (up: ReturnType<typeof upload>['up']) => up.decide(1)],
+    ['a request deleted', '3', { id: 3, status: 0 }, false, (up: ReturnType<typeof upload>['up']) => up.remove()],
+  ] as const)('%s moves nobody once the screen is gone', async (_n, id, info, isManager, act) => {
+    let finish!: (v: unknown) => void
+    const slow = () => new Promise((r) => (finish = r))
+    const scope = effectScope()
+    const { up, deps } = scope.run(() =>
+      upload(id, info, { isManager, later, pool: { ...upload(id, info).deps.pool, saveUploadImg: vi.fn(slow), reviewImg: vi.fn(slow), delImg: vi.fn(slow) } }),
+    )!
+    await settle()
+    const done = act(up)
+    await settle()
+    scope.stop()
+    finish({ id: 9, imgList: ['upload/a.jpg'] })
+    await done
+    await new Promise((r) => setTimeout(r, 5))
+    expect(deps.go).not.toHaveBeenCalled()
+    expect(deps.back).not.toHaveBeenCalled()
+  })
+
+  it('"取消" while editing a request returns to its view; on a new one it leaves', () => {
+    const { up, deps } = upload('3', { id: 3, status: 0 })
+    up.edit()
+    up.cancel()
+    expect(up.s.editing).toBe(false)
+    expect(deps.back).not.toHaveBeenCalled()
+    const fresh = upload('0', {})
+    fresh.up.cancel()
+    expect(fresh.deps.back).toHaveBeenCalledOnce()
   })
 })
 

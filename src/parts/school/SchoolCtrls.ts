@@ -1,5 +1,6 @@
-import { computed, reactive } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { formatTime } from '@/shell/text/time'
+import { scopedTimers } from '@/shell/scopedTimers'
 import { createAttempt } from '@/shell/net/http'
 import { pagedList } from '@/shell/lists/pagedList'
 import { photoRules } from '@/shell/posting/photos'
@@ -146,7 +147,15 @@ export interface UploadDeps {
 
 /** One upload request: view, decide, edit, or make a new one. */
 export function SchoolUploadImgInfoCtrl(d: UploadDeps) {
-  const later = d.later ?? ((fn, ms) => void setTimeout(fn, ms))
+  // a request that ends after the user has left never moves them: its follow-ups end with the screen
+  let shown = true
+  const scoped = getCurrentScope() ? scopedTimers() : null
+  if (scoped) onScopeDispose(() => (shown = false))
+  const timer = d.later ?? ((fn: () => void, ms: number) => void (scoped ? scoped(ms, fn) : setTimeout(fn, ms)))
+  const later = (fn: () => void, ms: number) =>
+    timer(() => {
+      if (shown) fn()
+    }, ms)
   const isNew = String(d.imgId) === '0'
   const stored = d.store.get<UploadInfo>(LATEST_KEY)
   const s = reactive({
@@ -252,7 +261,7 @@ export function SchoolUploadImgInfoCtrl(d: UploadDeps) {
     d.alerts.addAlert(TEXTS.deleted, 'success')
     patchCache((rows) => rows.filter((r) => r.id !== s.info.id))
     s.editing = false
-    d.back()
+    if (shown) d.back()
   }
 
   async function decide(status: 1 | 2) {
@@ -362,6 +371,10 @@ export function SchoolUploadImgInfoCtrl(d: UploadDeps) {
       s.showSets = false
     },
     submit,
-    cancel: () => d.back(),
+    // an existing request's edit returns to its view; a new one has no view to return to
+    cancel: () => {
+      if (s.editing && !isNew) s.editing = false
+      else d.back()
+    },
   }
 }

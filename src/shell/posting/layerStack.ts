@@ -147,10 +147,14 @@ export function createLayerStack(layers: LayerSpec[], deps: LayerStackDeps) {
   /** Adds a bar button owned by a layer (null: the list); it is removed when its layer closes. */
   function addBtn(level: string | null, options: BarButtonOptions): BarButton {
     const id = options.id ?? `layer-btn-${nextId++}`
+    // one button per id: a page shown again for another item replaces its button instead of adding one
+    for (const old of buttons.filter((b) => b.btn.id === id)) removeBtn(old.btn)
     deps.actionBar.addBtn({ ...options, id })
     const btn = deps.actionBar.getBtn(id)!
     buttons.push({ level, btn, hidden: !!options.hide })
     btn.hide = !!options.hide || level !== top.value
+    // a button added by a page goes with the page
+    if (getCurrentScope()) onScopeDispose(() => removeBtn(btn))
     return btn
   }
 

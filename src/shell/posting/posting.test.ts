@@ -176,6 +176,31 @@ describe('layers by query key', () => {
     expect(reload).not.toHaveBeenCalled()
   })
 
+  it('a detail page shown again for another item keeps one button of its own; the page leaving takes it along', async () => {
+    const { s, query, scope } = stack({ questionId: '5' })
+    const refreshes = () => actionBar.btnList.filter((b) => b.id === 'iRefreshBtn').length
+    let page = effectScope()
+    page.run(() => s.addBtn('questionId', { id: 'iRefreshBtn', name: '刷新' }))
+    for (const id of ['6', '7']) {
+      // the next item's page comes up before the last one is gone, or after it
+      const next = effectScope()
+      if (id === '6') {
+        next.run(() => s.addBtn('questionId', { id: 'iRefreshBtn', name: '刷新' }))
+        page.stop()
+      } else {
+        page.stop()
+        next.run(() => s.addBtn('questionId', { id: 'iRefreshBtn', name: '刷新' }))
+      }
+      page = next
+      query.questionId = id
+      await nextTick()
+      expect(refreshes()).toBe(1)
+    }
+    page.stop()
+    expect(refreshes()).toBe(0)
+    scope.stop()
+  })
+
   it('a form named without its detail does not open', () => {
     const { s } = stack({ reply: '5' })
     expect(s.top.value).toBeNull()
