@@ -236,3 +236,27 @@ test.describe('activities survive a failing server', () => {
     await expect(page.getByRole('tab', { name: '我的活动' })).toHaveAttribute('aria-selected', 'true')
   })
 })
+
+test('a detail changed to another activity by its address keeps one refresh button, on the way back too', async ({ page }) => {
+  await loginAs(page, JOINER.account, JOINER.password)
+  await toList(page)
+  const refreshes = page.locator('.s-bar__tools').getByRole('button', { name: '刷新', exact: true })
+  const addresses: string[] = []
+  for (const i of [0, 1, 2]) {
+    await rows(page).nth(i).click()
+    await expect(page).toHaveURL(/[?&]id=/)
+    addresses.push(page.url())
+    await back(page)
+    await expect(rows(page)).toHaveCount(10)
+  }
+  // one detail, its activity changed twice by the address
+  for (const a of addresses) {
+    await page.evaluate((h) => (location.hash = h), new URL(a).hash)
+    await expect(page).toHaveURL(a)
+    await expect(refreshes).toHaveCount(1)
+  }
+  await page.goBack()
+  await page.goBack()
+  await expect(page).toHaveURL(addresses[0])
+  await expect(refreshes).toHaveCount(1)
+})
