@@ -5,8 +5,6 @@ import PhotoStrip from './PhotoStrip.vue'
 import ThreadItem from './ThreadItem.vue'
 import { commonAlert } from '../ui/alert'
 
-vi.mock('./photos', async (orig) => ({ ...(await orig<typeof import('./photos')>()), scalePhoto: async (p: string) => p + '#scaled' }))
-
 const pics = (n: number) => Array.from({ length: n }, (_, i) => `/pic/upload/${i}.jpg`)
 
 describe('photo strip', () => {
@@ -21,10 +19,10 @@ describe('photo strip', () => {
     expect(add).toHaveBeenCalledWith('最多只能添加9张图片', 'warn')
   })
 
-  it('a new photo is scaled and appended; the trash removes one, except while sending', async () => {
+  it('a picked photo (scaled by the picker) is appended; the trash removes one, except while sending', async () => {
     const w = mount(PhotoStrip, { props: { modelValue: pics(2) } })
-    await (w.vm as any).$.setupState.add('data:image/png;base64,BBBB')
-    expect(w.emitted('update:modelValue')![0][0]).toEqual([...pics(2), 'data:image/png;base64,BBBB#scaled'])
+    await (w.vm as any).$.setupState.add('data:image/jpeg;base64,BBBB')
+    expect(w.emitted('update:modelValue')![0][0]).toEqual([...pics(2), 'data:image/jpeg;base64,BBBB'])
     await w.findAll('.s-photo-strip__trash')[0].trigger('click')
     expect(w.emitted('update:modelValue')![1][0]).toEqual([pics(2)[1]])
     const busy = mount(PhotoStrip, { props: { modelValue: pics(2), disabled: true } })
