@@ -156,6 +156,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['server/testStore.setup.ts'],
     server: { deps: { inline: ['vant'] } },
   },
 })

@@ -15,7 +15,7 @@ import { chromeArgs, chromePath, errText, freePort, gz, kb, serveFolder, sleep, 
 import { loadText, serverLoad } from './load'
 import { chartsProbe, salaryProbe } from './charts'
 import { seedPeople } from '../server/areas/50-mobile'
-import { hasTable } from '../server/framework'
+import { openStore } from '../server/store'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const KB = 1024
@@ -380,11 +380,15 @@ async function main() {
     ]
     // BENCH_LISTS=longNewsList,clubMemberList runs just those lists
     const lists = all.filter((l) => !process.env.BENCH_LISTS || process.env.BENCH_LISTS.split(',').includes(l.key))
-    const ready = lists.map((l) => {
-      if (!has(l.path)) return l.missing
-      const n = l.seed()
-      return typeof n === 'string' ? n : { ...l, seeded: n }
-    })
+    const ready: (string | (LongListJob & { seeded: number }))[] = []
+    for (const l of lists) {
+      if (!has(l.path)) {
+        ready.push(l.missing)
+        continue
+      }
+      const n = await l.seed()
+      ready.push(typeof n === 'string' ? n : { ...l, seeded: n })
+    }
     const outcomes: (Awaited<ReturnType<typeof longList>> | string)[] = new Array(ready.length)
     const byAccount = new Map<string, number[]>()
     ready.forEach((l, i) => {
@@ -474,7 +478,7 @@ interface LongListJob {
   path: string
   /** what the table's items start with */
   what: string
-  seed: () => number | string
+  seed: () => number | string | Promise<number | string>
   missing: string
   o?: LongListOptions
 }
@@ -494,16 +498,16 @@ async function inTurns<T, R>(items: T[], width: number, fn: (item: T) => Promise
 }
 
 /** 10 000 more people with numbers in the bench's own database; answers how many numbers "全部" lists */
-function seedDirectory(dbFile: string, n: number): number | string {
-  const db = new Database(dbFile)
+async function seedDirectory(dbFile: string, n: number): Promise<number | string> {
+  const db = await openStore({ dbFile })
   try {
-    if (!hasTable(db, 'mobile_units')) return 'no directory tables on the server'
-    seedPeople(db, n, 'bench', 11)
-    return (db.prepare("SELECT COUNT(*) AS n FROM users WHERE role IN (1, 2, 3, 4, 5, 6) AND mobile <> ''").get() as { n: number }).n
+    if (!(await db.hasTable('mobile_units'))) return 'no directory tables on the server'
+    await seedPeople(db, n, 'bench', 11)
+    return ((await db.prepare("SELECT COUNT(*) AS n FROM users WHERE role IN (1, 2, 3, 4, 5, 6) AND mobile <> ''").get()) as { n: number }).n
   } catch (e) {
     return `seeding failed: ${errText(e)}`
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

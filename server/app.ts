@@ -1,17 +1,18 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Readable } from 'node:stream'
 import { createGzip, gzipSync } from 'node:zlib'
-import { DEVICE_SCHEMA, callerOf, ensureSessionColumns } from './auth'
+import { DEVICE_SCHEMA, callerOf } from './auth'
 import { THROTTLE_SCHEMA } from './throttle'
 import { CREATE_RATE, RATE_SCHEMA, TOO_FAST_TEXT, take } from './rates'
 import { LIMITS, TOO_LARGE_BODY_TEXT, BAD_FORMAT_TEXT, checkBounds } from './limits'
-import { REQUEST_ID_SCHEMA, bodyHash, createOnce, ensureRequestIdColumns, requestIdOf } from './once'
+import { REQUEST_ID_SCHEMA, bodyHash, createOnce, requestIdBodyColumn, requestIdOf } from './once'
+import { migrate, type MigrationSource } from './migrations'
+import { openStore, type PgStore } from './store'
 import { Refusal, refuse, type AreaContext, type DB, type Handler, type RouteOptions, type ServerArea } from './framework'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -19,8 +20,10 @@ const here = dirname(fileURLToPath(import.meta.url))
 export const NOT_BUILT_TEXT = '应用尚未构建：请先运行 npm run build，再启动服务器（npm start 会先构建再启动）。接口 /api/ 已可使用。'
 
 export interface ServerOptions {
-  /** database file; created and seeded when missing */
+  /** SQLite database file; created and seeded when missing */
   dbFile: string
+  /** postgres://… : the server runs on that PostgreSQL database instead of the file */
+  databaseUrl?: string
   /** folder of uploaded pictures */
   picDir: string
   /** built app to serve at / (optional) */
@@ -43,25 +46,28 @@ export async function loadAreas(): Promise<ServerArea[]> {
   return areas
 }
 
-export function openDatabase(file: string, areas: ServerArea[]): DB {
-  const fresh = file === ':memory:' || !existsSync(file)
-  if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.exec(REQUEST_ID_SCHEMA)
-  db.exec(THROTTLE_SCHEMA)
-  db.exec(RATE_SCHEMA)
-  db.exec(DEVICE_SCHEMA)
-  db.exec(`CREATE TABLE IF NOT EXISTS picture_uploads (name TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at INTEGER NOT NULL);
-    CREATE INDEX IF NOT EXISTS picture_uploads_user ON picture_uploads(user_id, created_at);`)
-  for (const a of areas) if (a.schema) db.exec(a.schema)
-  ensureSessionColumns(db)
-  ensureRequestIdColumns(db)
-  if (fresh) {
-    db.transaction(() => {
-      for (const a of areas) a.seed?.(db)
-    })()
+// the server's own tables, beside the areas'
+const SERVER_TABLES: MigrationSource = {
+  name: 'server',
+  schema: `${REQUEST_ID_SCHEMA}
+    CREATE TABLE IF NOT EXISTS picture_uploads (name TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS picture_uploads_user ON picture_uploads(user_id, created_at);`,
+  migrations: [THROTTLE_SCHEMA, RATE_SCHEMA, DEVICE_SCHEMA, requestIdBodyColumn],
+}
+
+/** Opens the store, brings its schema up to date and seeds an empty one with the demo data. */
+export async function openDatabase(opts: { dbFile: string; databaseUrl?: string }, areas: ServerArea[]): Promise<DB> {
+  const db = await openStore(opts)
+  try {
+    await migrate(db, [SERVER_TABLES, ...areas], async (fresh) => {
+      const pg = db.dialect === 'postgres' ? (db as PgStore) : null
+      await pg?.learn()
+      if (fresh) for (const a of areas) await a.seed?.(db)
+      await pg?.syncIds()
+    })
+  } catch (e) {
+    await db.close().catch(() => undefined)
+    throw e
   }
   return db
 }
@@ -155,7 +161,7 @@ export function pictureSize(b: Buffer, kind: 'jpg' | 'png' | 'gif' | 'webp'): { 
 
 export async function createServer(opts: ServerOptions): Promise<{ app: FastifyInstance; db: DB }> {
   const areas = [...(await loadAreas()), ...(opts.extraAreas ?? [])]
-  const db = openDatabase(opts.dbFile, areas)
+  const db = await openDatabase(opts, areas)
   mkdirSync(opts.picDir, { recursive: true })
   const app = Fastify({
     logger: opts.logger
@@ -230,7 +236,7 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
         handler: async (req, reply) => {
           reply.header('Cache-Control', 'no-store')
           const token = req.headers.token ? String(req.headers.token) : ''
-          const user = callerOf(db, token)
+          const user = await callerOf(db, token)
           if (!user && !options.public) {
             return { msgState: 0, msg: '登录已失效，请重新登录', needLogin: 1 }
           }
@@ -240,7 +246,7 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
             const input = { params: params && typeof params === 'object' ? params : {}, user, db, req }
             checkBounds(input.params, options.limits)
             const rate = options.rate ?? (options.once ? CREATE_RATE : false)
-            if (rate && user && !take(db, `user:${user.userId}:${path}`, rate)) refuse(TOO_FAST_TEXT)
+            if (rate && user && !await take(db, `user:${user.userId}:${path}`, rate)) refuse(TOO_FAST_TEXT)
             const requestId = options.once && user ? requestIdOf(req.headers) : ''
             const body = requestId ? bodyHash(input.params) : ''
             const out = await createOnce(db, { userId: user?.userId ?? '', path, requestId, body }, () => handler(input))
@@ -253,7 +259,7 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
         },
       })
     },
-    savePicture(base64: string, ownerId?: string) {
+    async savePicture(base64: string, ownerId?: string) {
       const m = PICTURE_PREFIX.exec(base64)
       const body = base64.replace(PICTURE_PREFIX, '')
       if (!/^[A-Za-z0-9+/=\s]+$/.test(body)) refuse(NOT_A_PICTURE_TEXT)
@@ -267,17 +273,20 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
       if (size.width * size.height > LIMITS.picturePixels) refuse(PICTURE_PIXELS_TEXT)
       const now = Date.now()
       if (ownerId) {
-        const today = (db.prepare('SELECT COUNT(*) AS n FROM picture_uploads WHERE user_id = ? AND created_at > ?').get(ownerId, now - DAY_MS) as { n: number }).n
+        const today = ((await db.prepare('SELECT COUNT(*) AS n FROM picture_uploads WHERE user_id = ? AND created_at > ?').get(ownerId, now - DAY_MS)) as { n: number }).n
         if (today >= LIMITS.picturesPerDay) refuse(PICTURE_QUOTA_TEXT)
       }
       const name = `upload/${now.toString(36)}${randomBytes(6).toString('hex')}.${kind}`
       mkdirSync(join(opts.picDir, 'upload'), { recursive: true })
       writeFileSync(join(opts.picDir, name), data)
-      if (ownerId) db.prepare('INSERT INTO picture_uploads (name, user_id, created_at) VALUES (?, ?, ?)').run(name, ownerId, now)
+      if (ownerId) await db.prepare('INSERT INTO picture_uploads (name, user_id, created_at) VALUES (?, ?, ?)').run(name, ownerId, now)
       return name
     },
   }
   for (const a of areas) a.register?.(ctx)
+  app.addHook('onClose', async () => {
+    await db.close()
+  })
 
   const built = !!opts.distDir && existsSync(join(opts.distDir, 'index.html'))
   app.setNotFoundHandler((req, reply) => {

@@ -41,9 +41,9 @@ export async function verifyPassword(password: string, stored: string | undefine
 }
 
 /** A fresh session; the token goes to the app as a list of text parts that it joins with "_". */
-export function createSession(db: DB, userId: string, deviceId: string): string[] {
+export async function createSession(db: DB, userId: string, deviceId: string): Promise<string[]> {
   const parts = [randomBytes(12).toString('hex'), randomBytes(12).toString('hex')]
-  db.prepare('INSERT INTO sessions (token, user_id, device_id, created_at) VALUES (?, ?, ?, ?)').run(
+  await db.prepare('INSERT INTO sessions (token, user_id, device_id, created_at) VALUES (?, ?, ?, ?)').run(
     parts.join('_'),
     userId,
     deviceId ?? '',
@@ -61,15 +61,9 @@ export const SESSION_MAX_MS = days('SESSION_MAX_DAYS', 90)
 // a session's last use is written at most this often, so reads stay reads
 const SEEN_STEP_MS = 60_000
 
-/** Adds the last-use column to a sessions table made before it existed. */
-export function ensureSessionColumns(db: DB): void {
-  const cols = db.prepare("SELECT name FROM pragma_table_info('sessions')").all() as { name: string }[]
-  if (cols.length && !cols.some((c) => c.name === 'last_seen')) db.exec('ALTER TABLE sessions ADD COLUMN last_seen INTEGER NOT NULL DEFAULT 0')
-}
-
-export function callerOf(db: DB, token: string | undefined, now = Date.now()): Caller | null {
+export async function callerOf(db: DB, token: string | undefined, now = Date.now()): Promise<Caller | null> {
   if (!token) return null
-  const row = db
+  const row = await db
     .prepare(
       `SELECT s.token, s.created_at AS createdAt, s.last_seen AS lastSeen, u.id AS userId, u.account, u.role
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ? AND s.revoked = 0`,
@@ -78,25 +72,25 @@ export function callerOf(db: DB, token: string | undefined, now = Date.now()): C
   if (!row) return null
   const seen = Math.max(row.lastSeen || 0, row.createdAt)
   if (now - seen > SESSION_IDLE_MS || now - row.createdAt > SESSION_MAX_MS) {
-    endSession(db, token)
+    await endSession(db, token)
     return null
   }
-  if (now - seen > SEEN_STEP_MS) db.prepare('UPDATE sessions SET last_seen = ? WHERE token = ?').run(now, token)
+  if (now - seen > SEEN_STEP_MS) await db.prepare('UPDATE sessions SET last_seen = ? WHERE token = ?').run(now, token)
   return { userId: row.userId, account: row.account, role: row.role, token: row.token }
 }
 
-export function endSession(db: DB, token: string): void {
-  db.prepare('UPDATE sessions SET revoked = 1 WHERE token = ?').run(token)
+export async function endSession(db: DB, token: string): Promise<void> {
+  await db.prepare('UPDATE sessions SET revoked = 1 WHERE token = ?').run(token)
 }
 
 /** Ends the token and every other token its user holds on the same device (a logout). */
-export function endDeviceSessions(db: DB, token: string): void {
-  const row = db.prepare('SELECT user_id AS userId, device_id AS deviceId FROM sessions WHERE token = ?').get(token) as { userId: string; deviceId: string } | undefined
-  endSession(db, token)
+export async function endDeviceSessions(db: DB, token: string): Promise<void> {
+  const row = await db.prepare('SELECT user_id AS userId, device_id AS deviceId FROM sessions WHERE token = ?').get(token) as { userId: string; deviceId: string } | undefined
+  await endSession(db, token)
   // the shared guest account is many visitors: only the own token ends
-  const guest = row && db.prepare('SELECT 1 FROM users WHERE id = ? AND role = 9').get(row.userId)
+  const guest = row && await db.prepare('SELECT 1 FROM users WHERE id = ? AND role = 9').get(row.userId)
   if (row && row.deviceId && !guest) {
-    db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND device_id = ? AND revoked = 0').run(row.userId, row.deviceId)
+    await db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND device_id = ? AND revoked = 0').run(row.userId, row.deviceId)
   }
 }
 
@@ -118,18 +112,18 @@ const DEVICES_PER_USER = 20
 const keyHash = (key: string) => createHash('sha256').update(key).digest('hex')
 
 /** Whether `key` is a device the user has logged in on before. */
-export function knownDevice(db: DB, userId: string, key: unknown, now = Date.now()): boolean {
+export async function knownDevice(db: DB, userId: string, key: unknown, now = Date.now()): Promise<boolean> {
   if (typeof key !== 'string' || !/^[0-9a-f]{32,64}$/.test(key)) return false
-  return !!db.prepare('SELECT 1 FROM login_devices WHERE key_hash = ? AND user_id = ? AND created_at > ?').get(keyHash(key), userId, now - DEVICE_KEEP_MS)
+  return !!await db.prepare('SELECT 1 FROM login_devices WHERE key_hash = ? AND user_id = ? AND created_at > ?').get(keyHash(key), userId, now - DEVICE_KEEP_MS)
 }
 
 /** The key the device keeps after a right password: the one it brought, or a fresh one. */
-export function rememberDevice(db: DB, userId: string, key: unknown, now = Date.now()): string {
-  const kept = knownDevice(db, userId, key, now) ? (key as string) : randomBytes(24).toString('hex')
-  db.prepare('DELETE FROM login_devices WHERE key_hash = ?').run(keyHash(kept))
-  db.prepare('INSERT INTO login_devices (key_hash, user_id, created_at) VALUES (?, ?, ?)').run(keyHash(kept), userId, now)
-  const old = db.prepare('SELECT key_hash AS k FROM login_devices WHERE user_id = ? ORDER BY created_at DESC LIMIT 1000 OFFSET ?').all(userId, DEVICES_PER_USER) as { k: string }[]
-  for (const o of old) db.prepare('DELETE FROM login_devices WHERE key_hash = ?').run(o.k)
+export async function rememberDevice(db: DB, userId: string, key: unknown, now = Date.now()): Promise<string> {
+  const kept = await knownDevice(db, userId, key, now) ? (key as string) : randomBytes(24).toString('hex')
+  await db.prepare('DELETE FROM login_devices WHERE key_hash = ?').run(keyHash(kept))
+  await db.prepare('INSERT INTO login_devices (key_hash, user_id, created_at) VALUES (?, ?, ?)').run(keyHash(kept), userId, now)
+  const old = await db.prepare('SELECT key_hash AS k FROM login_devices WHERE user_id = ? ORDER BY created_at DESC LIMIT 1000 OFFSET ?').all(userId, DEVICES_PER_USER) as { k: string }[]
+  for (const o of old) await db.prepare('DELETE FROM login_devices WHERE key_hash = ?').run(o.k)
   return kept
 }
 
@@ -150,6 +144,6 @@ export async function verifyPublicPassword(password: string, stored: string): Pr
 }
 
 /** Ends every session of a user (a changed password), except `keepToken` (the one that changed it). */
-export function endUserSessions(db: DB, userId: string, keepToken = ''): number {
-  return db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND token <> ? AND revoked = 0').run(userId, keepToken).changes
+export async function endUserSessions(db: DB, userId: string, keepToken = ''): Promise<number> {
+  return (await db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND token <> ? AND revoked = 0').run(userId, keepToken)).changes
 }

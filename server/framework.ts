@@ -1,9 +1,11 @@
-import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { pageNumber } from './limits'
+import type { MigrationSource } from './migrations'
+import type { Store } from './store'
 import type { Rate } from './rates'
 
-export type DB = Database.Database
+/** the campus database: SQLite or PostgreSQL behind one interface */
+export type DB = Store
 
 /** The signed-in caller of a request. */
 export interface Caller {
@@ -50,16 +52,14 @@ export interface AreaContext {
    * stores an uploaded picture (base64 or data URL) and returns its relative name; refuses bytes that
    * are no jpg/png/gif/webp, beyond LIMITS.pictureBytes, or beyond the owner's daily count
    */
-  savePicture(base64: string, ownerId?: string): string
+  savePicture(base64: string, ownerId?: string): Promise<string>
   app: FastifyInstance
 }
 
-export interface ServerArea {
+export interface ServerArea extends MigrationSource {
   name: string
-  /** CREATE TABLE IF NOT EXISTS statements */
-  schema?: string
   /** fills a fresh database with demo data; areas run in file-name order, core first */
-  seed?(db: DB): void
+  seed?(db: DB): Promise<void>
   register?(ctx: AreaContext): void
 }
 
@@ -111,6 +111,13 @@ export function stablePage<T>(
 }
 
 /** Whether another area's table is there (areas may be loaded alone in tests). */
-export function hasTable(db: DB, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+export function hasTable(db: DB, name: string): Promise<boolean> {
+  return db.hasTable(name)
+}
+
+/** `items.map(fn)` for an asynchronous `fn`, one item after the other (ids come out in the same order each time). */
+export async function inOrder<T, R>(items: readonly T[], fn: (item: T, index: number) => Promise<R>): Promise<R[]> {
+  const out: R[] = []
+  for (const [i, item] of items.entries()) out.push(await fn(item, i))
+  return out
 }

@@ -7,6 +7,7 @@ import { createSession } from './auth'
 import type { DB } from './framework'
 import { BAD_PAGE_TEXT, LIMITS, TOO_LARGE_BODY_TEXT, TOO_LONG_TEXT, TOO_MANY_TEXT } from './limits'
 import { REQUEST_ID_HEADER } from './once'
+import { testDatabase } from './testStore'
 
 let app: Awaited<ReturnType<typeof createServer>>['app']
 let db: DB
@@ -26,7 +27,7 @@ const notice = (theme: string, extra: Record<string, unknown> = {}) => ({
   fromDraft: 0,
   messageInfo: { theme, content: '<p>正文</p>', tagIdList: [7], userIdList: [], createSchedule: 0, ...extra },
 })
-const stored = (theme: string) => (db.prepare('SELECT COUNT(*) AS n FROM notices WHERE theme = ?').get(theme) as { n: number }).n
+const stored = async (theme: string) => (await db.prepare('SELECT COUNT(*) AS n FROM notices WHERE theme = ?').get(theme) as { n: number }).n
 
 // 1×1 pictures
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
@@ -42,8 +43,8 @@ function sized(width: number, height: number): string {
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'guards-test-'))
-  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
-  for (const id of ['u1001', 'n2001', 'u9001']) tokens[id] = createSession(db, id, 'test').join('_')
+  ;({ app, db } = await createServer({ ...(await testDatabase()), picDir: join(dir, 'pic') }))
+  for (const id of ['u1001', 'n2001', 'u9001']) tokens[id] = (await createSession(db, id, 'test')).join('_')
 })
 afterAll(() => app.close())
 
@@ -53,13 +54,13 @@ describe('creates carrying a request id', () => {
     expect(first).toMatchObject({ msgState: 1, receiverCount: 3 })
     const again = await call('n2001', 'POST', 'msgmanager/publishMessage.do', notice('一次就好'), 'req-aaaaaaaa-1')
     expect(again).toEqual(first)
-    expect(stored('一次就好')).toBe(1)
+    expect(await stored('一次就好')).toBe(1)
     const other = await call('n2001', 'POST', 'msgmanager/publishMessage.do', notice('一次就好'), 'req-aaaaaaaa-2')
     expect(other.messageId).not.toBe(first.messageId)
-    expect(stored('一次就好')).toBe(2)
+    expect(await stored('一次就好')).toBe(2)
     // without an id every post is its own create, as before
     await call('n2001', 'POST', 'msgmanager/publishMessage.do', notice('一次就好'))
-    expect(stored('一次就好')).toBe(3)
+    expect(await stored('一次就好')).toBe(3)
   })
 
   it('the same id with an edited body is refused, never answered with the first reply', async () => {
@@ -67,7 +68,7 @@ describe('creates carrying a request id', () => {
     expect(first.msgState).toBe(1)
     const edited = await call('n2001', 'POST', 'msgmanager/publishMessage.do', notice('改过的稿'), 'req-eeeeeeee-1')
     expect(edited).toMatchObject({ msgState: 0, msg: '这份内容已经提交过，修改后的内容尚未保存：请再提交一次', requestIdUsed: 1 })
-    expect([stored('初稿'), stored('改过的稿')]).toEqual([1, 0])
+    expect([await stored('初稿'), await stored('改过的稿')]).toEqual([1, 0])
     // a plain retry still gets the first reply
     expect(await call('n2001', 'POST', 'msgmanager/publishMessage.do', notice('初稿'), 'req-eeeeeeee-1')).toEqual(first)
   })
@@ -78,7 +79,7 @@ describe('creates carrying a request id', () => {
     const ok = await call('n2001', 'POST', 'msgmanager/publishMessage.do', notice('改好了'), 'req-bbbbbbbb-1')
     expect(ok.msgState).toBe(1)
     expect(await call('n2001', 'POST', 'msgmanager/publishMessage.do', notice('改好了'), 'req-bbbbbbbb-1')).toEqual(ok)
-    expect(stored('改好了')).toBe(1)
+    expect(await stored('改好了')).toBe(1)
   })
 
   it('a draft saved twice under one id is one draft; a malformed id is refused', async () => {
@@ -86,7 +87,7 @@ describe('creates carrying a request id', () => {
     const a = await call('n2001', 'POST', 'msgmanager/saveMessageDraft.do', draft, 'draft-cccccccc')
     const b = await call('n2001', 'POST', 'msgmanager/saveMessageDraft.do', draft, 'draft-cccccccc')
     expect(b.draftId).toBe(a.draftId)
-    expect((db.prepare("SELECT COUNT(*) AS n FROM notice_drafts WHERE theme = '草稿'").get() as { n: number }).n).toBe(1)
+    expect((await db.prepare("SELECT COUNT(*) AS n FROM notice_drafts WHERE theme = '草稿'").get() as { n: number }).n).toBe(1)
     expect(await call('n2001', 'POST', 'msgmanager/saveMessageDraft.do', draft, 'x'.repeat(200))).toMatchObject({ msgState: 0, msg: '请求格式错误' })
   })
 })
@@ -133,10 +134,10 @@ describe('notice picture upload', () => {
     const a = await upload('n2001', `data:image/png;base64,${PNG}`, 'pic-dddddddd.1')
     expect(a.imgName).toMatch(/^upload\/\w+\.png$/)
     expect((await upload('n2001', `data:image/png;base64,${PNG}`, 'pic-dddddddd.1')).imgName).toBe(a.imgName)
-    const count = () => (db.prepare("SELECT COUNT(*) AS n FROM picture_uploads WHERE user_id = 'n2001'").get() as { n: number }).n
-    expect(count()).toBe(1)
+    const count = async () => (await db.prepare("SELECT COUNT(*) AS n FROM picture_uploads WHERE user_id = 'n2001'").get() as { n: number }).n
+    expect(await count()).toBe(1)
     const ins = db.prepare('INSERT INTO picture_uploads (name, user_id, created_at) VALUES (?, ?, ?)')
-    for (let i = count(); i < LIMITS.picturesPerDay; i++) ins.run(`filler-${i}`, 'n2001', Date.now())
+    for (let i = await count(); i < LIMITS.picturesPerDay; i++) await ins.run(`filler-${i}`, 'n2001', Date.now())
     expect(await upload('n2001', `data:image/png;base64,${PNG}`)).toEqual({ msgState: 0, msg: '今日上传图片已达上限，请明天再试' })
   })
 })
@@ -156,7 +157,7 @@ describe('headers', () => {
     mkdirSync(dist)
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
     writeFileSync(join(dist, 'download.html'), '<!doctype html><title>viewer</title>')
-    const served = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic'), distDir: dist })
+    const served = await createServer({ ...(await testDatabase()), picDir: join(dir, 'pic'), distDir: dist })
     try {
       const page = await served.app.inject({ method: 'GET', url: '/' })
       const csp = String(page.headers['content-security-policy'])
@@ -177,7 +178,7 @@ describe('headers', () => {
 
 describe('paging while notices arrive', () => {
   it('page 2 repeats no row of page 1 when notices arrive between the two, and a refresh shows the new ones', async () => {
-    const n1001 = createSession(db, 'n1001', 'paging').join('_')
+    const n1001 = (await createSession(db, 'n1001', 'paging')).join('_')
     tokens.n1001 = n1001
     for (let i = 0; i < 25; i++) await call('n2001', 'POST', 'msgmanager/publishMessage.do', notice(`翻页 ${i}`))
     const ids = (r: Record<string, any>) => r.messageList.map((m: { sendNo: number }) => m.sendNo) as number[]

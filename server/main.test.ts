@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { NOT_BUILT_TEXT, createServer } from './app'
+import { testDatabase } from './testStore'
 
 describe('starting the server', () => {
   it('a port already in use is said in plain words with the PORT hint, and the start fails', async () => {
@@ -32,7 +33,7 @@ describe('starting the server', () => {
   it('without a build the app address says a build is needed; with one it serves the app', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'main-test-'))
     try {
-      const bare = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic'), distDir: join(dir, 'none') })
+      const bare = await createServer({ ...(await testDatabase()), picDir: join(dir, 'pic'), distDir: join(dir, 'none') })
       const res = await bare.app.inject({ method: 'GET', url: '/' })
       expect(res.statusCode).toBe(503)
       expect(res.body).toBe(NOT_BUILT_TEXT)
@@ -43,7 +44,7 @@ describe('starting the server', () => {
       const dist = join(dir, 'dist')
       mkdirSync(dist)
       writeFileSync(join(dist, 'index.html'), '<title>澄溪大学移动门户</title>')
-      const built = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic'), distDir: dist })
+      const built = await createServer({ ...(await testDatabase()), picDir: join(dir, 'pic'), distDir: dist })
       const page = await built.app.inject({ method: 'GET', url: '/' })
       expect(page.statusCode).toBe(200)
       expect(page.body).toContain('澄溪大学移动门户')

@@ -10,7 +10,20 @@ const dbFile = process.env.DB_FILE || join(root, 'data', 'campus.db')
 const picDir = process.env.PIC_DIR || join(root, 'data', 'pic')
 
 const distDir = process.env.DIST_DIR || join(root, 'dist')
-const { app } = await createServer({ dbFile, picDir, distDir, logger: process.env.LOG === '1' })
+const databaseUrl = process.env.DATABASE_URL || undefined
+let app: Awaited<ReturnType<typeof createServer>>['app']
+try {
+  ;({ app } = await createServer({ dbFile, databaseUrl, picDir, distDir, logger: process.env.LOG === '1' }))
+} catch (e) {
+  console.error(`数据库无法打开：${(e as Error).message}`)
+  process.exit(1)
+}
+// a stop ends the database connections too, so the database sees no broken ones
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(sig, async () => {
+    await app.close().finally(() => process.exit(0))
+  })
+}
 try {
   await app.listen({ host: '127.0.0.1', port })
 } catch (e) {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import type { DB } from './framework'
 import { refuse } from './framework'
 import { BAD_FORMAT_TEXT } from './limits'
+import { hasColumn } from './migrations'
 
 /** Header carrying the client's id of one user attempt at a create. */
 export const REQUEST_ID_HEADER = 'client-request-id'
@@ -21,9 +22,8 @@ CREATE INDEX IF NOT EXISTS request_ids_age ON request_ids(created_at);
 `
 
 /** Adds the body column to a table made before it existed. */
-export function ensureRequestIdColumns(db: DB): void {
-  const cols = db.prepare("SELECT name FROM pragma_table_info('request_ids')").all() as { name: string }[]
-  if (cols.length && !cols.some((c) => c.name === 'body_hash')) db.exec("ALTER TABLE request_ids ADD COLUMN body_hash TEXT NOT NULL DEFAULT ''")
+export async function requestIdBodyColumn(db: DB): Promise<void> {
+  if (!(await hasColumn(db, 'request_ids', 'body_hash'))) await db.exec("ALTER TABLE request_ids ADD COLUMN body_hash TEXT NOT NULL DEFAULT ''")
 }
 
 /** A request id sent again with another body: the first body was stored, the edit would be lost unseen. */
@@ -50,77 +50,51 @@ export function requestIdOf(headers: Record<string, unknown>): string {
 
 type Out = Record<string, unknown> | void
 
+// the claim a create holds on its request id while it runs; never a reply
+const CLAIMED = ''
+
 /**
  * Runs a create once per (caller, path, request id): a repeated id gets the first success's reply
- * instead of a second row. A synchronous create is stored in the same transaction as its reply, so a
- * crash can never keep the row and lose the id. Refusals are not remembered: the user may fix the form.
+ * instead of a second row, whichever server process each attempt reaches. The create runs in one
+ * transaction with the claim on its id, so a twin waits on the database for the first to finish, and
+ * a crash can never keep the row and lose the id. Refusals are not remembered: the user may fix the
+ * form. The same id with another body is refused: the first body was stored, the edit would be lost.
  */
-export function createOnce(
+export async function createOnce(
   db: DB,
   key: { userId: string; path: string; requestId: string; body?: string },
   create: () => Out | Promise<Out>,
-): Out | Promise<Out> {
+): Promise<Out> {
   const { userId, path, requestId, body = '' } = key
   if (!requestId) return create()
-  const earlier = () =>
-    db.prepare('SELECT reply, body_hash AS body FROM request_ids WHERE user_id = ? AND path = ? AND request_id = ?').get(userId, path, requestId) as
+  const earlier = async () =>
+    (await db.prepare('SELECT reply, body_hash AS body FROM request_ids WHERE user_id = ? AND path = ? AND request_id = ?').get(userId, path, requestId)) as
       | { reply: string; body: string }
       | undefined
-  const remember = (out: Out) => {
-    db.prepare('INSERT OR IGNORE INTO request_ids (user_id, path, request_id, reply, created_at, body_hash) VALUES (?, ?, ?, ?, ?, ?)').run(
-      userId,
-      path,
-      requestId,
-      JSON.stringify(out ?? {}),
-      Date.now(),
-      body,
-    )
-    prune(db)
-  }
   // the client takes a new id on this answer, so the edited form goes as a create of its own
-  const edited = () => refuse(REQUEST_ID_REUSED_TEXT, { requestIdUsed: 1 })
-  const seen = earlier()
-  if (seen) {
-    if (seen.body && body && seen.body !== body) edited()
+  const answer = (seen: { reply: string; body: string }): Out => {
+    if (seen.body && body && seen.body !== body) refuse(REQUEST_ID_REUSED_TEXT, { requestIdUsed: 1 })
     return JSON.parse(seen.reply) as Out
   }
-  const flight = `${userId}\n${path}\n${requestId}`
-  const running = inFlight.get(flight)
-  if (running) {
-    if (inFlightBodies.get(flight) !== body) edited()
-    return running
-  }
-  let async: Promise<Out> | null = null
-  const out = db.transaction(() => {
-    const r = create()
-    if (r && typeof (r as Promise<Out>).then === 'function') {
-      async = r as Promise<Out>
-      return undefined
-    }
-    remember(r as Out)
-    return r as Out
-  })()
-  if (!async) return out
-  const p = (async as Promise<Out>).then((r) => {
-    remember(r)
-    return r
+  const seen = await earlier()
+  if (seen && seen.reply !== CLAIMED) return answer(seen)
+  const out = await db.transaction(async () => {
+    const claim = await db
+      .prepare('INSERT OR IGNORE INTO request_ids (user_id, path, request_id, reply, created_at, body_hash) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(userId, path, requestId, CLAIMED, Date.now(), body)
+    if (!claim.changes) return { twin: await earlier() }
+    const r = await create()
+    await db.prepare('UPDATE request_ids SET reply = ? WHERE user_id = ? AND path = ? AND request_id = ?').run(JSON.stringify(r ?? {}), userId, path, requestId)
+    return { r }
   })
-  inFlight.set(flight, p)
-  inFlightBodies.set(flight, body)
-  const clear = () => {
-    inFlight.delete(flight)
-    inFlightBodies.delete(flight)
-  }
-  p.then(clear, clear)
-  return p
+  await prune(db)
+  if ('r' in out) return out.r
+  // the twin finished first (its transaction held the claim until it committed)
+  return out.twin && out.twin.reply !== CLAIMED ? answer(out.twin) : await create()
 }
 
-// a twin that arrives while an asynchronous create still runs waits for its result
-const inFlight = new Map<string, Promise<Out>>()
-const inFlightBodies = new Map<string, string>()
-
 let writes = 0
-function prune(db: DB) {
+async function prune(db: DB) {
   if (++writes % 500) return
-  db.prepare('DELETE FROM request_ids WHERE created_at < ?').run(Date.now() - REQUEST_ID_KEEP_MS)
+  await db.prepare('DELETE FROM request_ids WHERE created_at < ?').run(Date.now() - REQUEST_ID_KEEP_MS)
 }

@@ -62,7 +62,7 @@ export function parseList(value: unknown): unknown[] {
  * The stored photo list of a write: new photos come as raster data URLs and are saved; a name is
  * kept only when the server issued it to this record before (`issued`), anything else is dropped.
  */
-export function photoList(value: unknown, issued: readonly string[], save: (dataUrl: string) => string): string[] {
+export async function photoList(value: unknown, issued: readonly string[], save: (dataUrl: string) => Promise<string>): Promise<string[]> {
   const items = parseList(value).filter((v): v is string => typeof v === 'string' && v.trim() !== '')
   if (items.length > MAX_PHOTOS) refuse(`最多只能上传${MAX_PHOTOS}张图片`)
   for (const item of items) {
@@ -73,7 +73,12 @@ export function photoList(value: unknown, issued: readonly string[], save: (data
     if (bytes.length > MAX_PHOTO_BYTES) refuse('图片过大，请压缩后再上传')
   }
   const kept = new Set(issued)
-  return items.map((item) => (item.startsWith('data:') ? save(item) : kept.has(item) ? item : '')).filter((x) => x !== '')
+  const out: string[] = []
+  for (const item of items) {
+    const name = item.startsWith('data:') ? await save(item) : kept.has(item) ? item : ''
+    if (name) out.push(name)
+  }
+  return out
 }
 
 export function storedPhotos(json: string | null | undefined): string[] {
@@ -111,8 +116,8 @@ export function objectOf(value: unknown): Record<string, any> {
 }
 
 /** The user's shown name, '' when unknown. */
-export function userName(db: DB, userId: string): string {
-  const row = db.prepare('SELECT name FROM users WHERE id = ?').get(userId) as { name: string } | undefined
+export async function userName(db: DB, userId: string): Promise<string> {
+  const row = await db.prepare('SELECT name FROM users WHERE id = ?').get(userId) as { name: string } | undefined
   return row?.name ?? ''
 }
 
@@ -207,7 +212,7 @@ export function boardStore(db: DB, t: BoardTables) {
     FROM ${t.items} i JOIN users u ON u.id = i.user_id`
   const replySelect = `SELECT r.*, u.name AS user_name FROM ${t.replies} r JOIN users u ON u.id = r.user_id`
   return {
-    list(f: ItemFilter): { rows: ItemRow[]; totalPages: number; offset: number } {
+    async list(f: ItemFilter): Promise<{ rows: ItemRow[]; totalPages: number; offset: number }> {
       const where: string[] = []
       const args: unknown[] = []
       if (f.userId) {
@@ -228,26 +233,26 @@ export function boardStore(db: DB, t: BoardTables) {
         args.push(likeAnywhere(f.location))
       }
       const cond = where.length ? ` WHERE ${where.join(' AND ')}` : ''
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${t.items} i${cond}`).get(...args) as { n: number }).n
+      const total = (await db.prepare(`SELECT COUNT(*) AS n FROM ${t.items} i${cond}`).get(...args) as { n: number }).n
       const offset = Math.max(1, Math.floor(Number(f.offset)) || 1)
-      const rows = db
+      const rows = await db
         .prepare(`${itemSelect}${cond} ORDER BY i.create_time DESC, i.id DESC LIMIT ? OFFSET ?`)
         .all(...args, PAGE_SIZE, (offset - 1) * PAGE_SIZE) as ItemRow[]
       return { rows, totalPages: Math.max(1, Math.ceil(total / PAGE_SIZE)), offset }
     },
-    get(id: number): ItemRow {
-      const row = db.prepare(`${itemSelect} WHERE i.id = ?`).get(id) as ItemRow | undefined
+    async get(id: number): Promise<ItemRow> {
+      const row = await db.prepare(`${itemSelect} WHERE i.id = ?`).get(id) as ItemRow | undefined
       if (!row) refuse('该内容不存在或已被删除')
       return row
     },
-    create(n: NewItem): number {
-      const r = db
+    async create(n: NewItem): Promise<number> {
+      const r = await db
         .prepare(`INSERT INTO ${t.items} (user_id, title, comment, kind, location, img_list, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)`)
         .run(n.userId, n.title, n.comment, n.kind ?? 0, n.location ?? '', JSON.stringify(n.imgList ?? []), n.createTime ?? Date.now())
       return Number(r.lastInsertRowid)
     },
-    update(id: number, f: { title: string; comment: string; kind: number; location: string; imgList: string[] }): void {
-      db.prepare(`UPDATE ${t.items} SET title = ?, comment = ?, kind = ?, location = ?, img_list = ? WHERE id = ?`).run(
+    async update(id: number, f: { title: string; comment: string; kind: number; location: string; imgList: string[] }): Promise<void> {
+      await db.prepare(`UPDATE ${t.items} SET title = ?, comment = ?, kind = ?, location = ?, img_list = ? WHERE id = ?`).run(
         f.title,
         f.comment,
         f.kind,
@@ -256,42 +261,42 @@ export function boardStore(db: DB, t: BoardTables) {
         id,
       )
     },
-    setState(id: number, state: number): void {
-      db.prepare(`UPDATE ${t.items} SET state = ? WHERE id = ?`).run(state, id)
+    async setState(id: number, state: number): Promise<void> {
+      await db.prepare(`UPDATE ${t.items} SET state = ? WHERE id = ?`).run(state, id)
     },
-    remove(id: number): void {
-      db.transaction(() => {
-        db.prepare(`DELETE FROM ${t.replies} WHERE item_id = ?`).run(id)
-        db.prepare(`DELETE FROM ${t.items} WHERE id = ?`).run(id)
-      })()
+    async remove(id: number): Promise<void> {
+      await db.transaction(async () => {
+        await db.prepare(`DELETE FROM ${t.replies} WHERE item_id = ?`).run(id)
+        await db.prepare(`DELETE FROM ${t.items} WHERE id = ?`).run(id)
+      })
     },
     /** the best reply first, then oldest first */
-    replies(itemId: number, offset: unknown): ReplyRow[] {
+    async replies(itemId: number, offset: unknown): Promise<ReplyRow[]> {
       const n = Math.max(1, Math.floor(Number(offset)) || 1)
-      return db
+      return await db
         .prepare(`${replySelect} WHERE r.item_id = ? ORDER BY r.is_best DESC, r.create_time ASC, r.id ASC LIMIT ? OFFSET ?`)
         .all(itemId, PAGE_SIZE, (n - 1) * PAGE_SIZE) as ReplyRow[]
     },
-    reply(id: number): ReplyRow {
-      const row = db.prepare(`${replySelect} WHERE r.id = ?`).get(id) as ReplyRow | undefined
+    async reply(id: number): Promise<ReplyRow> {
+      const row = await db.prepare(`${replySelect} WHERE r.id = ?`).get(id) as ReplyRow | undefined
       if (!row) refuse('该回复不存在或已被删除')
       return row
     },
-    addReply(itemId: number, userId: string, content: string, imgList: string[], at = Date.now()): number {
-      const r = db
+    async addReply(itemId: number, userId: string, content: string, imgList: string[], at = Date.now()): Promise<number> {
+      const r = await db
         .prepare(`INSERT INTO ${t.replies} (item_id, user_id, content, img_list, create_time) VALUES (?, ?, ?, ?, ?)`)
         .run(itemId, userId, content, JSON.stringify(imgList), at)
-      db.prepare(`UPDATE ${t.items} SET reply_time = ? WHERE id = ?`).run(at, itemId)
+      await db.prepare(`UPDATE ${t.items} SET reply_time = ? WHERE id = ?`).run(at, itemId)
       return Number(r.lastInsertRowid)
     },
-    removeReply(id: number): void {
-      db.prepare(`DELETE FROM ${t.replies} WHERE id = ?`).run(id)
+    async removeReply(id: number): Promise<void> {
+      await db.prepare(`DELETE FROM ${t.replies} WHERE id = ?`).run(id)
     },
-    setBest(itemId: number, replyId: number): void {
-      db.transaction(() => {
-        db.prepare(`UPDATE ${t.replies} SET is_best = 0 WHERE item_id = ?`).run(itemId)
-        db.prepare(`UPDATE ${t.replies} SET is_best = 1 WHERE id = ? AND item_id = ?`).run(replyId, itemId)
-      })()
+    async setBest(itemId: number, replyId: number): Promise<void> {
+      await db.transaction(async () => {
+        await db.prepare(`UPDATE ${t.replies} SET is_best = 0 WHERE item_id = ?`).run(itemId)
+        await db.prepare(`UPDATE ${t.replies} SET is_best = 1 WHERE id = ? AND item_id = ?`).run(replyId, itemId)
+      })
     },
   }
 }
@@ -346,8 +351,8 @@ export function boardRoutes(ctx: AreaContext, store: BoardStore, s: BoardSpec): 
     ...s.replyExtra?.(r),
   })
 
-  ctx.route('BOTH', `${p}ListGet.do`, ({ params }) => {
-    const { rows, totalPages, offset } = store.list({
+  ctx.route('BOTH', `${p}ListGet.do`, async ({ params }) => {
+    const { rows, totalPages, offset } = await store.list({
       userId: params.userId ? String(params.userId) : '',
       subStr: params.subStr ? String(params.subStr) : '',
       ...s.filter(params),
@@ -356,65 +361,65 @@ export function boardRoutes(ctx: AreaContext, store: BoardStore, s: BoardSpec): 
     return { [`${infoKey}List`]: rows.map(s.info), totalPages, offset }
   })
 
-  ctx.route('BOTH', `${p}InfoGet.do`, ({ params }) => ({ [infoKey]: s.info(store.get(idOf(params[idKey]))) }))
+  ctx.route('BOTH', `${p}InfoGet.do`, async ({ params }) => ({ [infoKey]: s.info(await store.get(idOf(params[idKey]))) }))
 
-  ctx.route('POST', `${p}InfoCreate.do`, ({ params, user }) => {
+  ctx.route('POST', `${p}InfoCreate.do`, async ({ params, user }) => {
     const me = author(user)
     const body = objectOf(params[infoKey])
     const f = s.fields(body, null)
-    const imgList = photoList(body.imgList, [], save(me))
-    const id = store.create({ userId: me.userId, ...f, imgList })
-    return { [infoKey]: s.info(store.get(id)) }
+    const imgList = await photoList(body.imgList, [], save(me))
+    const id = await store.create({ userId: me.userId, ...f, imgList })
+    return { [infoKey]: s.info(await store.get(id)) }
   }, PHOTO_CREATE)
 
-  ctx.route('POST', `${p}InfoUpdate.do`, ({ params, user }) => {
+  ctx.route('POST', `${p}InfoUpdate.do`, async ({ params, user }) => {
     const me = author(user)
     const body = objectOf(params[infoKey])
-    const row = store.get(idOf(body[idKey]))
+    const row = await store.get(idOf(body[idKey]))
     mustOwn(me, row.user_id, s.msg.update)
     const f = s.fields(body, row)
-    const imgList = photoList(body.imgList, storedPhotos(row.img_list), save(me))
-    store.update(row.id, { ...f, imgList })
-    return { [infoKey]: s.info(store.get(row.id)) }
+    const imgList = await photoList(body.imgList, storedPhotos(row.img_list), save(me))
+    await store.update(row.id, { ...f, imgList })
+    return { [infoKey]: s.info(await store.get(row.id)) }
   }, PHOTO_WRITE)
 
-  ctx.route('POST', `${p}InfoDel.do`, ({ params, user }) => {
+  ctx.route('POST', `${p}InfoDel.do`, async ({ params, user }) => {
     const me = author(user)
-    const row = store.get(idOf(params[idKey]))
+    const row = await store.get(idOf(params[idKey]))
     mustOwn(me, row.user_id, s.msg.remove)
-    store.remove(row.id)
+    await store.remove(row.id)
   })
 
-  ctx.route('POST', `${p}InfoOnorOff.do`, ({ params, user }) => {
+  ctx.route('POST', `${p}InfoOnorOff.do`, async ({ params, user }) => {
     const me = author(user)
-    const row = store.get(idOf(params[idKey]))
+    const row = await store.get(idOf(params[idKey]))
     mustOwn(me, row.user_id, s.msg.close)
     const to = Number(params[`${s.name}State`] ?? 1)
     if (row.state === to) return
     mustTransition(OPEN_CLOSE, row.state, to, s.msg.reopen)
-    store.setState(row.id, to)
+    await store.setState(row.id, to)
   })
 
-  ctx.route('BOTH', `${p}ReplyListGet.do`, ({ params }) => {
-    const row = store.get(idOf(params[idKey]))
-    return { replyList: store.replies(row.id, params.offset).map(replyInfo) }
+  ctx.route('BOTH', `${p}ReplyListGet.do`, async ({ params }) => {
+    const row = await store.get(idOf(params[idKey]))
+    return { replyList: (await store.replies(row.id, params.offset)).map(replyInfo) }
   })
 
-  ctx.route('POST', `${s.name}/replyCreate.do`, ({ params, user }) => {
+  ctx.route('POST', `${s.name}/replyCreate.do`, async ({ params, user }) => {
     const me = author(user)
     const r = objectOf(params.replyInfo)
-    const row = store.get(idOf(r[idKey]))
+    const row = await store.get(idOf(r[idKey]))
     if (row.state !== 0) refuse(s.msg.closedReply)
     const content = boundedText(r.replyContent, '回复', 1, 1000)
-    const imgList = photoList(r.imgList, [], save(me))
-    const id = store.addReply(row.id, me.userId, content, imgList)
-    return { replyInfo: replyInfo(store.reply(id)) }
+    const imgList = await photoList(r.imgList, [], save(me))
+    const id = await store.addReply(row.id, me.userId, content, imgList)
+    return { replyInfo: replyInfo(await store.reply(id)) }
   }, PHOTO_CREATE)
 
-  ctx.route('POST', `${p}ReplyInfoDel.do`, ({ params, user }) => {
+  ctx.route('POST', `${p}ReplyInfoDel.do`, async ({ params, user }) => {
     const me = author(user)
-    const reply = store.reply(idOf(params.replyId))
-    if (!mayRemoveReply(me, store.get(reply.item_id), reply)) refuse(s.msg.removeReply)
-    store.removeReply(reply.id)
+    const reply = await store.reply(idOf(params.replyId))
+    if (!mayRemoveReply(me, await store.get(reply.item_id), reply)) refuse(s.msg.removeReply)
+    await store.removeReply(reply.id)
   })
 }

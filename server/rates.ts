@@ -29,11 +29,11 @@ let takes = 0
  * Takes one token from the key's bucket in one statement (so callers that arrive together never share
  * a token); answers false, taking nothing, when the bucket is empty.
  */
-export function take(db: DB, key: string, rate: Rate, now = Date.now()): boolean {
+export async function take(db: DB, key: string, rate: Rate, now = Date.now()): Promise<boolean> {
   const perMs = rate.perMinute / 60_000
   // the bucket's level now: what it had plus what flowed in since, never above the burst
-  const level = `CASE WHEN rate_buckets.tokens + (? - rate_buckets.at) * ? > ? THEN ? ELSE rate_buckets.tokens + (? - rate_buckets.at) * ? END`
-  const row = db
+  const level = `CASE WHEN rate_buckets.tokens + (? - rate_buckets.at) * CAST(? AS REAL) > ? THEN ? ELSE rate_buckets.tokens + (? - rate_buckets.at) * CAST(? AS REAL) END`
+  const row = await db
     .prepare(
       `INSERT INTO rate_buckets (key, tokens, at) VALUES (?, ?, ?)
        ON CONFLICT (key) DO UPDATE SET tokens = ${level} - 1, at = excluded.at
@@ -41,6 +41,6 @@ export function take(db: DB, key: string, rate: Rate, now = Date.now()): boolean
        RETURNING tokens`,
     )
     .get(key, rate.burst - 1, now, now, perMs, rate.burst, rate.burst, now, perMs, now, perMs, rate.burst, rate.burst, now, perMs) as { tokens: number } | undefined
-  if (++takes % 1000 === 0) db.prepare('DELETE FROM rate_buckets WHERE at < ?').run(now - 24 * 3600_000)
+  if (++takes % 1000 === 0) await db.prepare('DELETE FROM rate_buckets WHERE at < ?').run(now - 24 * 3600_000)
   return !!row
 }

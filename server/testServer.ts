@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { createServer } from './app'
 import { createSession } from './auth'
 import type { DB } from './framework'
+import { testDatabase } from './testStore'
 
 type App = Awaited<ReturnType<typeof createServer>>['app']
 
@@ -29,8 +30,8 @@ export function testServer(name: string, accounts: string[]): TestServer {
   }
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), `${name}-test-`))
-    ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
-    for (const id of accounts) tokens[id] = createSession(db, id, 'test').join('_')
+    ;({ app, db } = await createServer({ ...(await testDatabase()), picDir: join(dir, 'pic') }))
+    for (const id of accounts) tokens[id] = (await createSession(db, id, 'test')).join('_')
   })
   afterAll(async () => {
     await app?.close()

@@ -1,12 +1,17 @@
-import { describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
-import { ACCOUNT_RULE, ADDRESS_RULE, THROTTLE_SCHEMA, Throttle } from './throttle'
+import { afterAll, describe, expect, it } from 'vitest'
+import { ACCOUNT_RULE, ADDRESS_RULE, Throttle } from './throttle'
+import { openStore, type Store } from './store'
+import { testDatabase } from './testStore'
 
-function store() {
-  const db = new Database(':memory:')
-  db.exec(THROTTLE_SCHEMA)
+const opened: Store[] = []
+async function store() {
+  const db = await openStore(await testDatabase())
+  opened.push(db)
   return db
 }
+afterAll(async () => {
+  for (const db of opened) await db.close()
+})
 
 const MIN = 60_000
 
@@ -52,33 +57,34 @@ describe('login throttle (account rule, fake clock)', () => {
       ],
     ],
   ]
-  it.each(tables)('%s', (_name, steps) => {
+  it.each(tables)('%s', async (_name, steps) => {
     let now = 0
-    const t = new Throttle(store(), ACCOUNT_RULE, () => now)
-    steps.forEach(([at, action, refused, delayMs], i) => {
+    const t = new Throttle(await store(), ACCOUNT_RULE, () => now)
+    for (const [i, [at, action, refused, delayMs]] of steps.entries()) {
       now = at * MIN
-      const v = t.reserve('acct:a')
-      if (action === 'right' && !v.refused) t.succeed('acct:a')
+      const v = await t.reserve('acct:a')
+      if (action === 'right' && !v.refused) await t.succeed('acct:a')
       expect([i, v]).toEqual([i, { refused, delayMs }])
-    })
+    }
     // another key is never touched
-    expect(t.reserve('acct:b')).toEqual({ refused: false, delayMs: 0 })
+    expect(await t.reserve('acct:b')).toEqual({ refused: false, delayMs: 0 })
   })
 
-  it('two servers on one database share the count', () => {
-    const db = store()
+  it('two servers on one database share the count', async () => {
+    const db = await store()
     const a = new Throttle(db, ACCOUNT_RULE, () => 0)
     const b = new Throttle(db, ACCOUNT_RULE, () => 0)
-    for (let i = 0; i < 5; i++) expect((i % 2 ? a : b).reserve('acct:x').refused).toBe(false)
-    expect([a.reserve('acct:x').refused, b.reserve('acct:x').refused]).toEqual([true, true])
+    for (let i = 0; i < 5; i++) expect((await (i % 2 ? a : b).reserve('acct:x')).refused).toBe(false)
+    expect([(await a.reserve('acct:x')).refused, (await b.reserve('acct:x')).refused]).toEqual([true, true])
   })
 
-  it('the address rule slows by a bounded delay and never refuses; a released try is given back', () => {
-    const t = new Throttle(store(), ADDRESS_RULE, () => 0)
-    const verdicts = Array.from({ length: 500 }, () => t.reserve('ip:a'))
+  it('the address rule slows by a bounded delay and never refuses; a released try is given back', async () => {
+    const t = new Throttle(await store(), ADDRESS_RULE, () => 0)
+    const verdicts = []
+    for (let i = 0; i < 500; i++) verdicts.push(await t.reserve('ip:a'))
     expect(verdicts.some((v) => v.refused)).toBe(false)
     expect(verdicts.at(-1)!.delayMs).toBe(ADDRESS_RULE.maxDelayMs)
-    t.release('ip:a')
-    expect(t.fails('ip:a')).toBe(499)
+    await t.release('ip:a')
+    expect(await t.fails('ip:a')).toBe(499)
   })
 })

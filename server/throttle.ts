@@ -53,12 +53,12 @@ export class Throttle {
   ) {}
 
   /** Counts the attempt and answers its verdict; a refused attempt is not counted. */
-  reserve(key: string): Verdict {
+  async reserve(key: string): Promise<Verdict> {
     const r = this.rule
     const now = this.now()
     const lock = r.lockFails > 0 ? r.lockFails : Number.MAX_SAFE_INTEGER
     // a count past its window, or a lock that ran out, starts afresh
-    const row = this.db
+    const row = await this.db
       .prepare(
         `INSERT INTO login_counts (key, fails, last_at) VALUES (?, 1, ?)
          ON CONFLICT (key) DO UPDATE SET
@@ -68,30 +68,30 @@ export class Throttle {
          RETURNING fails`,
       )
       .get(key, now, now, r.windowMs, lock, now, r.lockMs, lock, now, r.lockMs) as { fails: number } | undefined
-    if (++this.writes % 500 === 0) this.prune()
+    if (++this.writes % 500 === 0) await this.prune()
     if (!row) return { refused: true, delayMs: 0 }
     const over = row.fails - r.freeFails
     return { refused: false, delayMs: over > 0 ? Math.min(r.maxDelayMs, over * r.stepMs) : 0 }
   }
 
   /** A right password: the key's count starts afresh. */
-  succeed(key: string): void {
-    this.db.prepare('DELETE FROM login_counts WHERE key = ?').run(key)
+  async succeed(key: string): Promise<void> {
+    await this.db.prepare('DELETE FROM login_counts WHERE key = ?').run(key)
   }
 
   /** Gives back a reservation that turned out right, leaving the others' count as it was. */
-  release(key: string): void {
-    this.db.prepare('UPDATE login_counts SET fails = fails - 1 WHERE key = ? AND fails > 0').run(key)
+  async release(key: string): Promise<void> {
+    await this.db.prepare('UPDATE login_counts SET fails = fails - 1 WHERE key = ? AND fails > 0').run(key)
   }
 
   /** Wrong tries counted on the key now. */
-  fails(key: string): number {
-    const row = this.db.prepare('SELECT fails, last_at AS lastAt FROM login_counts WHERE key = ?').get(key) as { fails: number; lastAt: number } | undefined
+  async fails(key: string): Promise<number> {
+    const row = await this.db.prepare('SELECT fails, last_at AS lastAt FROM login_counts WHERE key = ?').get(key) as { fails: number; lastAt: number } | undefined
     return row && this.now() - row.lastAt <= this.rule.windowMs ? row.fails : 0
   }
 
-  private prune() {
-    this.db.prepare('DELETE FROM login_counts WHERE last_at < ?').run(this.now() - Math.max(this.rule.windowMs, this.rule.lockMs))
+  private async prune() {
+    await this.db.prepare('DELETE FROM login_counts WHERE last_at < ?').run(this.now() - Math.max(this.rule.windowMs, this.rule.lockMs))
   }
 }
 

@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth'
-import { refuse, type Caller, type DB, type ServerArea } from '../framework'
+import { hasColumn } from '../migrations'
+import { inOrder, refuse, type Caller, type DB, type ServerArea } from '../framework'
 
 /** Demo accounts printed by `npm start`; the guest password is also the app's default setting. */
 export const DEMO_ACCOUNTS = [
@@ -260,16 +261,16 @@ export const ACCOUNT_PRIVILEGES: [userId: string, appId: number, privileges: num
 ]
 
 /** Gives one account a privilege beyond its role's; areas seed their own test accounts with it. */
-export function grantPrivilege(db: DB, userId: string, appId: number, privilege: number): void {
-  db.prepare('INSERT OR IGNORE INTO user_privileges (user_id, app_id, privilege) VALUES (?, ?, ?)').run(userId, appId, privilege)
+export async function grantPrivilege(db: DB, userId: string, appId: number, privilege: number): Promise<void> {
+  await db.prepare('INSERT OR IGNORE INTO user_privileges (user_id, app_id, privilege) VALUES (?, ?, ?)').run(userId, appId, privilege)
 }
 
 /** Whether the caller holds `privilege` of `appId`, through the role or the account. */
-export function holdsPrivilege(db: DB, user: Caller | null, appId: number, privilege: number): boolean {
+export async function holdsPrivilege(db: DB, user: Caller | null, appId: number, privilege: number): Promise<boolean> {
   if (!user) return false
-  const own = db.prepare('SELECT 1 FROM user_privileges WHERE user_id = ? AND app_id = ? AND privilege = ?').get(user.userId, appId, privilege)
+  const own = await db.prepare('SELECT 1 FROM user_privileges WHERE user_id = ? AND app_id = ? AND privilege = ?').get(user.userId, appId, privilege)
   if (own) return true
-  const byRole = db.prepare('SELECT privileges FROM app_roles WHERE app_id = ? AND role = ?').get(appId, user.role) as { privileges: string } | undefined
+  const byRole = await db.prepare('SELECT privileges FROM app_roles WHERE app_id = ? AND role = ?').get(appId, user.role) as { privileges: string } | undefined
   if (!byRole) return false
   try {
     const list: unknown = JSON.parse(byRole.privileges)
@@ -280,39 +281,44 @@ export function holdsPrivilege(db: DB, user: Caller | null, appId: number, privi
 }
 
 /** Refuses the request unless the caller holds the privilege the app gates the same action with. */
-export function requirePrivilege(db: DB, user: Caller | null, appId: number, privilege: number, msg = '您没有此操作的权限'): Caller {
+export async function requirePrivilege(db: DB, user: Caller | null, appId: number, privilege: number, msg = '您没有此操作的权限'): Promise<Caller> {
   if (!user) refuse('请先登录')
-  if (!holdsPrivilege(db, user, appId, privilege)) refuse(msg)
+  if (!await holdsPrivilege(db, user, appId, privilege)) refuse(msg)
   return user
 }
 
 /** Refuses the request unless the caller's role has the application at all (guests hold few). */
-export function requireApp(db: DB, user: Caller | null, appId: number, msg = '您没有使用该应用的权限'): Caller {
+export async function requireApp(db: DB, user: Caller | null, appId: number, msg = '您没有使用该应用的权限'): Promise<Caller> {
   if (!user) refuse('请先登录')
-  if (!db.prepare('SELECT 1 FROM app_roles WHERE app_id = ? AND role = ?').get(appId, user.role)) refuse(msg)
+  if (!await db.prepare('SELECT 1 FROM app_roles WHERE app_id = ? AND role = ?').get(appId, user.role)) refuse(msg)
   return user
 }
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const insUser = db.prepare(
     `INSERT INTO users (id, account, password_hash, name, role, mail, mobile, dept, class_name, division_id, info_id)
      VALUES (@id, @account, @hash, @name, @role, @mail, @mobile, @dept, @className, @division, @infoId)`,
   )
   for (const a of DEMO_ACCOUNTS) {
-    insUser.run({ ...a, hash: hashPassword(a.password), division: a.role === 9 ? '' : '1', infoId: `info-${a.id}` })
+    await insUser.run({ ...a, hash: hashPassword(a.password), division: a.role === 9 ? '' : '1', infoId: `info-${a.id}` })
   }
   const insApp = db.prepare(
     'INSERT INTO apps (app_id, name, icon, color, visit_url, integrate, need_login, integrate_name, parent_name, position, place) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const insRole = db.prepare('INSERT INTO app_roles (app_id, role, privileges) VALUES (?, ?, ?)')
-  APPLICATIONS.forEach((a, i) => {
-    insApp.run(a.id, a.name, a.icon, a.color, a.route, a.integrate ?? 1, a.needLogin, '应用', a.parentName ?? '', i + 1, a.place ?? 0)
-    for (const r of a.roles) insRole.run(a.id, r, JSON.stringify(a.rolePrivileges?.[r] ?? []))
+  await inOrder(APPLICATIONS, async (a, i) => {
+    await insApp.run(a.id, a.name, a.icon, a.color, a.route, a.integrate ?? 1, a.needLogin, '应用', a.parentName ?? '', i + 1, a.place ?? 0)
+    for (const r of a.roles) await insRole.run(a.id, r, JSON.stringify(a.rolePrivileges?.[r] ?? []))
   })
-  for (const [userId, appId, list] of ACCOUNT_PRIVILEGES) for (const p of list) grantPrivilege(db, userId, appId, p)
+  for (const [userId, appId, list] of ACCOUNT_PRIVILEGES) for (const p of list) await grantPrivilege(db, userId, appId, p)
 }
 
-export const area: ServerArea = { name: 'core', schema, seed }
+// a session's last use
+const sessionsLastSeen = async (db: DB) => {
+  if (!(await hasColumn(db, 'sessions', 'last_seen'))) await db.exec('ALTER TABLE sessions ADD COLUMN last_seen INTEGER NOT NULL DEFAULT 0')
+}
+
+export const area: ServerArea = { name: 'core', schema, migrations: [sessionsLastSeen], seed }
 
 area.register = (ctx) => {
   ctx.route('GET', 'health', () => ({ ok: 1 }), { public: true })

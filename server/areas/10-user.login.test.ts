@@ -6,13 +6,14 @@ import { join } from 'node:path'
 import { createServer } from '../app'
 import { SESSION_MAX_MS } from '../auth'
 import type { DB } from '../framework'
+import { testDatabase } from '../testStore'
 
 let app: Awaited<ReturnType<typeof createServer>>['app']
 let db: DB
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'login-test-'))
-  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
+  ;({ app, db } = await createServer({ ...(await testDatabase()), picDir: join(dir, 'pic') }))
   await app.ready()
 })
 afterAll(() => app.close())
@@ -30,7 +31,7 @@ const TOO_MANY = '登录尝试过于频繁，请稍后再试'
 describe('a burst of wrong tries', () => {
   it('checks no more than the rule allows, and the right password inside the burst is refused', async () => {
     const wrong = Array.from({ length: 100 }, (_, i) => login('L2025001', `guess${i}`, `10.2.0.${i % 200}`))
-    const right = login('L2025001', 'login123', '10.2.1.1')
+    const right = await login('L2025001', 'login123', '10.2.1.1')
     const answers = (await Promise.all([...wrong, right])).map((r) => r.msg)
     expect(answers.filter((m) => m === WRONG).length).toBeLessThanOrEqual(5)
     expect(answers.filter((m) => m === TOO_MANY).length).toBeGreaterThanOrEqual(95)
@@ -73,7 +74,7 @@ describe('a shared address (campus network)', () => {
     const from = '10.7.0.1'
     await login('guest', 'guest123', '10.7.9.9')
     await Promise.all(Array.from({ length: 40 }, () => login('guest', 'nope', from)))
-    expect((db.prepare('SELECT fails FROM login_counts WHERE key = ?').get(`ip:${from}`) as { fails: number }).fails).toBe(40)
+    expect((await db.prepare('SELECT fails FROM login_counts WHERE key = ?').get(`ip:${from}`) as { fails: number }).fails).toBe(40)
     const t = performance.now()
     expect((await login('guest', 'guest123', '10.7.1.1')).msgState).toBe(1)
     expect(performance.now() - t).toBeLessThan(1000)
@@ -82,12 +83,12 @@ describe('a shared address (campus network)', () => {
 
 describe('sessions', () => {
   const alive = async (token: string) => (await app.inject({ method: 'GET', url: '/api/login/skipLogin.do', headers: { token } })).json().msgState === 1
-  const live = (userId: string) => (db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND revoked = 0').get(userId) as { n: number }).n
+  const live = async (userId: string) => (await db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND revoked = 0').get(userId) as { n: number }).n
 
   it.each([
     ['a campus switch keeps one session', async (t: string) => {
       const r = await call('school/switchDivision.do', { divisionId: '3' }, { token: t })
-      return [r.token.join('_') === t, live('u1002')]
+      return [r.token.join('_') === t, await live('u1002')]
     }, [true, 1]],
     ['logout ends every token of the device, not the other device', async (t: string) => {
       const sameDevice = (await login('2023010102', 'student123', '10.8.0.2', { uuId: 'phone-1' })).token.join('_')
@@ -96,11 +97,11 @@ describe('sessions', () => {
       return [await alive(t), await alive(sameDevice), await alive(otherDevice)]
     }, [false, false, true]],
     ['a session past its absolute age ends however recently used', async (t: string) => {
-      db.prepare('UPDATE sessions SET created_at = ?, last_seen = ? WHERE token = ?').run(Date.now() - SESSION_MAX_MS - 60_000, Date.now() - 60_000, t)
+      await db.prepare('UPDATE sessions SET created_at = ?, last_seen = ? WHERE token = ?').run(Date.now() - SESSION_MAX_MS - 60_000, Date.now() - 60_000, t)
       return [await alive(t)]
     }, [false]],
   ] as [string, (t: string) => Promise<unknown[]>, unknown[]][])('%s', async (_name, act, expected) => {
-    db.prepare("UPDATE sessions SET revoked = 1 WHERE user_id = 'u1002'").run()
+    await db.prepare("UPDATE sessions SET revoked = 1 WHERE user_id = 'u1002'").run()
     const t = (await login('2023010102', 'student123', '10.8.0.1', { uuId: 'phone-1' })).token.join('_')
     expect(await alive(t)).toBe(true)
     expect(await act(t)).toEqual(expected)

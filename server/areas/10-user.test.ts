@@ -5,13 +5,14 @@ import { join } from 'node:path'
 import { createServer } from '../app'
 import { SESSION_IDLE_MS, endUserSessions } from '../auth'
 import type { DB } from '../framework'
+import { testDatabase } from '../testStore'
 
 let app: Awaited<ReturnType<typeof createServer>>['app']
 let db: DB
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'user-test-'))
-  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
+  ;({ app, db } = await createServer({ ...(await testDatabase()), picDir: join(dir, 'pic') }))
   await app.ready()
 })
 afterAll(() => app.close())
@@ -174,15 +175,15 @@ describe('wrong passwords and sessions', () => {
 
     // idle: a day short of the limit is still good, 400 days is not
     const idle = (token: string, ms: number) => db.prepare('UPDATE sessions SET created_at = ?, last_seen = ? WHERE token = ?').run(Date.now() - ms, Date.now() - ms, token)
-    idle(first, SESSION_IDLE_MS - 24 * 3600_000)
+    await idle(first, SESSION_IDLE_MS - 24 * 3600_000)
     expect(await alive(first)).toBe(true)
-    idle(first, 400 * 24 * 3600_000)
+    await idle(first, 400 * 24 * 3600_000)
     expect(await call('GET', 'login/skipLogin.do', { uuId: 'x' }, first)).toMatchObject({ msgState: 0, msg: '登录已失效，请重新登录' })
 
     // a changed password ends every other session of the account
     const a = (await login('G2024001', 'graduate123', 'dev-3')).token.join('_')
     const b = (await login('G2024001', 'graduate123', 'dev-4')).token.join('_')
-    expect(endUserSessions(db, 'u3001', b)).toBe(1)
+    expect(await endUserSessions(db, 'u3001', b)).toBe(1)
     expect([await alive(a), await alive(b)]).toEqual([false, true])
   })
 })
@@ -237,7 +238,7 @@ describe('who may read whom', () => {
 
   it('a student\'s hits are capped, and each search is rate-limited per user', async () => {
     const t = await tokenOf('2023010102', 'student123')
-    for (let i = 0; i < 25; i++) db.prepare("INSERT INTO users (id, account, password_hash, name, role, dept) VALUES (?, ?, 'locked', ?, 1, '测试学院')").run(`h${i}`, `H${i}`, `欧阳测试${i}`)
+    for (let i = 0; i < 25; i++) await db.prepare("INSERT INTO users (id, account, password_hash, name, role, dept) VALUES (?, ?, 'locked', ?, 1, '测试学院')").run(`h${i}`, `H${i}`, `欧阳测试${i}`)
     const r = await call('POST', 'user/getUserList.do', { role: 1, realName: '欧阳', offset: 1 }, t)
     expect([r.userList.length, r.totalPages]).toEqual([10, 2])
     const p3 = await call('POST', 'user/getUserList.do', { role: 1, realName: '欧阳', offset: 3 }, t)

@@ -2,7 +2,7 @@ import { pinyin } from 'pinyin-pro'
 import { createSession, endDeviceSessions, hashPassword, knownDevice, rememberDevice, verifyPassword, verifyPublicPassword } from '../auth'
 import { ACCOUNT_RULE, ADDRESS_RULE, TOO_MANY_TRIES_TEXT, Throttle, type Verdict } from '../throttle'
 import { APP_IDS, PRIVILEGES, holdsPrivilege } from './00-core'
-import { hasTable, page, refuse, type Caller, type DB, type RouteOptions, type ServerArea } from '../framework'
+import { inOrder, hasTable, page, refuse, type Caller, type DB, type RouteOptions, type ServerArea } from '../framework'
 import { SEARCH_RATE } from '../rates'
 
 /** Accounts only the login journeys use: their logins kick out no other journey's session. */
@@ -67,12 +67,12 @@ const DIRECTORY: Person[] = [
 
 const PLACES = ['江苏南京', '浙江杭州', '安徽合肥', '山东济南', '江苏苏州', '湖北武汉']
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const insUser = db.prepare(
     `INSERT INTO users (id, account, password_hash, name, role, mail, mobile, dept, class_name, division_id, info_id)
      VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, '1', ?)`,
   )
-  for (const a of LOGIN_TEST_ACCOUNTS) insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.mail, a.dept, a.className, `info-${a.id}`)
+  for (const a of LOGIN_TEST_ACCOUNTS) await insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.mail, a.dept, a.className, `info-${a.id}`)
   const insPerson = db.prepare(
     `INSERT OR REPLACE INTO user_people (user_id, sex, ethnic, major, grade, class_no, origin, native_place, birth, office, title, vip_level)
      VALUES (@id, @sex, '汉族', @major, @grade, @classNo, @origin, @native, @birth, @office, @title, @vip)`,
@@ -82,27 +82,27 @@ function seed(db: DB): void {
     `INSERT INTO users (id, account, password_hash, name, role, mail, dept, class_name, division_id, info_id)
      VALUES (?, ?, 'locked', ?, ?, ?, ?, ?, '1', ?)`,
   )
-  DIRECTORY.forEach(([id, name, role, sex, dept, major, grade, classNo, className, extra], i) => {
+  await inOrder(DIRECTORY, async ([id, name, role, sex, dept, major, grade, classNo, className, extra], i) => {
     const account = role === 2 ? `T3${String(i).padStart(4, '0')}` : `${grade || 2020}0${role}${String(i).padStart(4, '0')}`
-    insLocked.run(id, account, name, role, `${id}@chengxi.edu.cn`, dept, className, `info-${id}`)
-    insPerson.run({
+    await insLocked.run(id, account, name, role, `${id}@chengxi.edu.cn`, dept, className, `info-${id}`)
+    await insPerson.run({
       id, sex, major, grade, classNo,
       origin: PLACES[i % PLACES.length], native: PLACES[(i + 2) % PLACES.length], birth: '',
       office: extra?.office ?? '', title: extra?.title ?? '', vip: 0,
     })
   })
   // the login accounts and the demo accounts get directory details too
-  const all = db.prepare("SELECT id, role, class_name AS className FROM users WHERE id NOT LIKE 'd%'").all() as { id: string; role: number; className: string }[]
-  all.forEach((u, i) => {
+  const all = await db.prepare("SELECT id, role, class_name AS className FROM users WHERE id NOT LIKE 'd%'").all() as { id: string; role: number; className: string }[]
+  await inOrder(all, async (u, i) => {
     const grade = Number(/(\d{2})\d{2}/.exec(u.className)?.[1] ?? 0)
-    insPerson.run({
+    await insPerson.run({
       id: u.id, sex: (i % 2) + 1, major: '', grade: grade ? 2000 + grade : 0, classNo: /\d{4}/.exec(u.className)?.[0] ?? '',
       origin: PLACES[i % PLACES.length], native: PLACES[(i + 3) % PLACES.length], birth: '2005-09-01',
       office: u.role === 2 || u.role === 4 ? '行政楼 101' : '', title: u.role === 2 ? '讲师' : '', vip: 30 + i * 7,
     })
   })
   // the demo parent's account is "P" and the child's mobile number
-  db.prepare(
+  await db.prepare(
     `INSERT OR IGNORE INTO user_children (parent_id, child_id)
      SELECT p.id, c.id FROM users p JOIN users c ON c.mobile <> '' AND c.mobile = substr(p.account, 2)
      WHERE p.role = 23 AND c.role IN (1, 3, 5, 6)`,
@@ -110,8 +110,8 @@ function seed(db: DB): void {
 }
 
 /** The students a parent account belongs to. */
-function childrenOf(db: DB, parentId: string): Set<string> {
-  const rows = db.prepare('SELECT child_id AS id FROM user_children WHERE parent_id = ?').all(parentId) as { id: string }[]
+async function childrenOf(db: DB, parentId: string): Promise<Set<string>> {
+  const rows = await db.prepare('SELECT child_id AS id FROM user_children WHERE parent_id = ?').all(parentId) as { id: string }[]
   return new Set(rows.map((r) => r.id))
 }
 
@@ -151,8 +151,8 @@ const USER_SELECT = `SELECT u.id, u.account, u.name, u.role, u.mail, u.mobile, u
   p.office, p.title, p.picture, p.vip_level AS vipLevel, p.invite_code AS inviteCode
   FROM users u LEFT JOIN user_people p ON p.user_id = u.id`
 
-function userById(db: DB, id: string): UserRow | undefined {
-  return db.prepare(`${USER_SELECT} WHERE u.id = ?`).get(id) as UserRow | undefined
+async function userById(db: DB, id: string): Promise<UserRow | undefined> {
+  return await db.prepare(`${USER_SELECT} WHERE u.id = ?`).get(id) as UserRow | undefined
 }
 
 /** Experience levels: points at which each starts and ends (0 = open-ended). */
@@ -191,9 +191,9 @@ export function baseInfo(u: UserRow) {
 }
 
 /** The contact fields a person keeps on the own card; the directory's table may be absent in tests. */
-function ownContacts(db: DB, userId: string): { qq: string; tel: string; xqah: string } {
+async function ownContacts(db: DB, userId: string): Promise<{ qq: string; tel: string; xqah: string }> {
   try {
-    const r = db.prepare('SELECT qq, tel, xqah FROM user_contacts WHERE user_id = ?').get(userId) as { qq: string; tel: string; xqah: string } | undefined
+    const r = await db.prepare('SELECT qq, tel, xqah FROM user_contacts WHERE user_id = ?').get(userId) as { qq: string; tel: string; xqah: string } | undefined
     return r ?? { qq: '', tel: '', xqah: '' }
   } catch {
     return { qq: '', tel: '', xqah: '' }
@@ -215,8 +215,8 @@ function parseList(v: string): number[] {
 }
 
 /** The user's applications with the privileges the role and the user hold in each. */
-export function appInfoList(db: DB, userId: string, role: number) {
-  const rows = db
+export async function appInfoList(db: DB, userId: string, role: number) {
+  const rows = await db
     .prepare(
       `SELECT a.app_id AS appId, a.name, a.icon, a.color, a.visit_url AS visitUrl, a.integrate, a.need_login AS needLogin,
          a.integrate_name AS integrateName, a.parent_name AS parentName, a.position, a.place, r.privileges
@@ -224,7 +224,7 @@ export function appInfoList(db: DB, userId: string, role: number) {
     )
     .all(role) as (Record<string, any> & { privileges: string })[]
   // an application granted to the account alone, beyond what the role sees
-  const granted = db
+  const granted = await db
     .prepare(
       `SELECT a.app_id AS appId, a.name, a.icon, a.color, a.visit_url AS visitUrl, a.integrate, a.need_login AS needLogin,
          a.integrate_name AS integrateName, a.parent_name AS parentName, a.position, a.place, '[]' AS privileges
@@ -233,11 +233,11 @@ export function appInfoList(db: DB, userId: string, role: number) {
     )
     .all(userId, role) as (Record<string, any> & { privileges: string })[]
   if (granted.length) rows.push(...granted)
-  const own = db.prepare('SELECT app_id AS appId, privilege FROM user_privileges WHERE user_id = ?').all(userId) as { appId: number; privilege: number }[]
+  const own = await db.prepare('SELECT app_id AS appId, privilege FROM user_privileges WHERE user_id = ?').all(userId) as { appId: number; privilege: number }[]
   // discover entries carry a publication time, a picture and a brief
   const details = new Map<number, { pubTime: number; pic: string; brief: string }>()
-  if (hasTable(db, 'app_details')) {
-    for (const d of db.prepare('SELECT app_id AS appId, pub_time AS pubTime, pic, brief FROM app_details').all() as { appId: number; pubTime: number; pic: string; brief: string }[]) {
+  if (await hasTable(db, 'app_details')) {
+    for (const d of await db.prepare('SELECT app_id AS appId, pub_time AS pubTime, pic, brief FROM app_details').all() as { appId: number; pubTime: number; pic: string; brief: string }[]) {
       details.set(d.appId, { pubTime: d.pubTime, pic: d.pic, brief: d.brief })
     }
   }
@@ -248,31 +248,31 @@ export function appInfoList(db: DB, userId: string, role: number) {
   })
 }
 
-function visitPrivilegeList(db: DB) {
-  const rows = db.prepare('SELECT app_id AS appId, privileges FROM app_roles WHERE role = 9 ORDER BY app_id').all() as { appId: number; privileges: string }[]
+async function visitPrivilegeList(db: DB) {
+  const rows = await db.prepare('SELECT app_id AS appId, privileges FROM app_roles WHERE role = 9 ORDER BY app_id').all() as { appId: number; privileges: string }[]
   return rows.map((r) => ({ appId: r.appId, privilegeList: parseList(r.privileges) }))
 }
 
 /** Notice groups the user reads and may publish to; the notice area's tables may be absent in tests. */
-function noticeTags(db: DB, userId: string) {
-  const read = (sql: string) => {
+async function noticeTags(db: DB, userId: string) {
+  const read = async (sql: string) => {
     try {
-      return db.prepare(sql).all(userId) as { tagId: number; tagName: string }[]
+      return await db.prepare(sql).all(userId) as { tagId: number; tagName: string }[]
     } catch {
       return []
     }
   }
   return {
-    msgReadTags: read('SELECT t.tag_id AS tagId, t.tag_name AS tagName FROM notice_tag_members m JOIN notice_tags t ON t.tag_id = m.tag_id WHERE m.user_id = ? ORDER BY t.tag_id').map((t) => String(t.tagId)),
-    msgPublishTags: read('SELECT t.tag_id AS tagId, t.tag_name AS tagName FROM notice_tag_publishers p JOIN notice_tags t ON t.tag_id = p.tag_id WHERE p.user_id = ? ORDER BY t.tag_id'),
+    msgReadTags: (await read('SELECT t.tag_id AS tagId, t.tag_name AS tagName FROM notice_tag_members m JOIN notice_tags t ON t.tag_id = m.tag_id WHERE m.user_id = ? ORDER BY t.tag_id')).map((t) => String(t.tagId)),
+    msgPublishTags: await read('SELECT t.tag_id AS tagId, t.tag_name AS tagName FROM notice_tag_publishers p JOIN notice_tags t ON t.tag_id = p.tag_id WHERE p.user_id = ? ORDER BY t.tag_id'),
   }
 }
 
-function sessionFields(db: DB, u: UserRow) {
+async function sessionFields(db: DB, u: UserRow) {
   return {
     userBaseInfo: baseInfo(u),
     userLoginInfo: loginInfo(u),
-    appInfoList: appInfoList(db, u.id, u.role),
+    appInfoList: await appInfoList(db, u.id, u.role),
     roleList: [{ role: u.role, roleName: ROLE_NAMES[u.role] ?? '' }],
     authKey: `ROLE_${u.role}`,
     isActive: u.isActive,
@@ -310,9 +310,9 @@ export const SHORT_QUERY_TEXT = '请输入至少两个字的姓名或完整的�
  * Narrows a people search to what the caller may find: a parent the own children only; a student
  * those of a typed name of two characters or more, or of a whole number, at most STUDENT_HITS.
  */
-function scoped(db: DB, user: Caller, rows: UserRow[], name: string, number: string, numberOrName = false): UserRow[] {
+async function scoped(db: DB, user: Caller, rows: UserRow[], name: string, number: string, numberOrName = false): Promise<UserRow[]> {
   if (user.role === 23) {
-    const own = childrenOf(db, user.userId)
+    const own = await childrenOf(db, user.userId)
     return rows.filter((u) => own.has(u.id))
   }
   if (!isStudent(user.role)) return rows
@@ -332,13 +332,13 @@ type LookupKind = (typeof PRIVILEGES.personnelInfo)[keyof typeof PRIVILEGES.pers
  * fields for a student holding it, and the notice chooser's fields for those who publish notices or
  * ask with an empty query.
  */
-export function lookupAccess(db: DB, user: Caller, params: Record<string, any>, kind: LookupKind, searched: string[]): 'full' | 'list' | 'chooser' {
+export async function lookupAccess(db: DB, user: Caller, params: Record<string, any>, kind: LookupKind, searched: string[]): Promise<'full' | 'list' | 'chooser'> {
   const empty = searched.every((f) => !text(params[f]))
-  if (holdsPrivilege(db, user, APP_IDS.personnelInfo, kind)) {
+  if (await holdsPrivilege(db, user, APP_IDS.personnelInfo, kind)) {
     if (empty) return 'chooser'
     return isStudent(user.role) ? 'list' : 'full'
   }
-  if (holdsPrivilege(db, user, APP_IDS.notice, PRIVILEGES.notice.publish)) return 'chooser'
+  if (await holdsPrivilege(db, user, APP_IDS.notice, PRIVILEGES.notice.publish)) return 'chooser'
   // a recipient search (short messages): every member may find people, by name and unit only
   if (String(params.chooser) === '1' && user.role !== 9) return 'chooser'
   refuse('无权查询人员信息')
@@ -348,8 +348,8 @@ function cut<T extends Record<string, unknown>>(hit: T, fields: string[]): Parti
   return Object.fromEntries(fields.filter((f) => f in hit).map((f) => [f, hit[f]])) as Partial<T>
 }
 
-function directory(db: DB, roles: number[]): UserRow[] {
-  return db.prepare(`${USER_SELECT} WHERE u.role IN (${roles.map(() => '?').join(',')}) ORDER BY u.account`).all(...roles) as UserRow[]
+async function directory(db: DB, roles: number[]): Promise<UserRow[]> {
+  return await db.prepare(`${USER_SELECT} WHERE u.role IN (${roles.map(() => '?').join(',')}) ORDER BY u.account`).all(...roles) as UserRow[]
 }
 
 function byFields(rows: UserRow[], params: Record<string, any>, fields: [param: string, value: (u: UserRow) => unknown, mode: 'prefix' | 'contains' | 'exact'][]) {
@@ -398,19 +398,19 @@ area.register = (ctx) => {
       const password = String(params.password ?? '')
       if (!account) refuse('请输入用户名')
       if (!password) refuse('请输入密码')
-      const row = db.prepare('SELECT id, role, password_hash AS hash FROM users WHERE account = ?').get(account) as { id: string; role: number; hash: string } | undefined
+      const row = await db.prepare('SELECT id, role, password_hash AS hash FROM users WHERE account = ?').get(account) as { id: string; role: number; hash: string } | undefined
       // the guest password ships with the app: wrong tries on it must not lock out visitors, only slow the address
       const guest = row?.role === 9
       // a device this account logged in on before answers for itself alone: others' failures neither lock nor slow it
-      const device = !guest && row && knownDevice(db, row.id, params.deviceKey) ? `dev:${String(params.deviceKey)}` : ''
+      const device = !guest && row && await knownDevice(db, row.id, params.deviceKey) ? `dev:${String(params.deviceKey)}` : ''
       // each attempt is counted before its password is checked, so a burst cannot outrun the count
       const held: [Throttle, string][] = device ? [[byDevice, device]] : guest ? [[byAddress, `ip:${req.ip}`]] : [[byAccount, `acct:${account}`], [byAddress, `ip:${req.ip}`]]
       let delayMs = 0
       const taken: [Throttle, string][] = []
       for (const [t, key] of held) {
-        const v: Verdict = t.reserve(key)
+        const v: Verdict = await t.reserve(key)
         if (v.refused) {
-          for (const [u, k] of taken) u.release(k)
+          for (const [u, k] of taken) await u.release(k)
           refuse(TOO_MANY_TRIES_TEXT)
         }
         taken.push([t, key])
@@ -421,18 +421,18 @@ area.register = (ctx) => {
       if (!right) refuse('用户名或密码错误')
       // a right password gives its address back the one try it took; its account and device start afresh
       for (const [t, key] of taken) {
-        if (t === byAddress) t.release(key)
-        else t.succeed(key)
+        if (t === byAddress) await t.release(key)
+        else await t.succeed(key)
       }
-      const u = userById(db, row!.id)!
+      const u = (await userById(db, row!.id))!
       if (!u.isActive) refuse('该账号已停用，请联系管理员')
-      const token = createSession(db, u.id, text(params.uuId).slice(0, 200))
+      const token = await createSession(db, u.id, text(params.uuId).slice(0, 200))
       return {
-        ...sessionFields(db, u),
-        ...noticeTags(db, u.id),
+        ...await sessionFields(db, u),
+        ...await noticeTags(db, u.id),
         token,
         infoId: u.infoId,
-        ...(u.role === 9 ? { visitPrivilegeList: visitPrivilegeList(db) } : { deviceKey: rememberDevice(db, u.id, params.deviceKey) }),
+        ...(u.role === 9 ? { visitPrivilegeList: await visitPrivilegeList(db) } : { deviceKey: await rememberDevice(db, u.id, params.deviceKey) }),
       }
     },
     { public: true },
@@ -442,45 +442,45 @@ area.register = (ctx) => {
   ctx.route(
     'POST',
     'login/logout.do',
-    ({ req, db }) => {
+    async ({ req, db }) => {
       const token = req.headers.token ? String(req.headers.token) : ''
-      if (token) endDeviceSessions(db, token)
+      if (token) await endDeviceSessions(db, token)
     },
     { public: true },
   )
 
-  ctx.route('GET', 'login/skipLogin.do', ({ user, db }) => {
-    const u = userById(db, user!.userId)
+  ctx.route('GET', 'login/skipLogin.do', async ({ user, db }) => {
+    const u = await userById(db, user!.userId)
     if (!u || !u.isActive) refuse('登录已失效，请重新登录')
     return sessionFields(db, u)
   })
 
-  ctx.route('POST', 'login/gusetLogin.do', ({ db }) => ({ visitPrivilegeList: visitPrivilegeList(db) }))
+  ctx.route('POST', 'login/gusetLogin.do', async ({ db }) => ({ visitPrivilegeList: await visitPrivilegeList(db) }))
 
   // the device of the account's latest login; the app compares it with its own
-  ctx.route('POST', 'login/getUserLoginPhone.do', ({ user, db }) => {
-    const row = db
+  ctx.route('POST', 'login/getUserLoginPhone.do', async ({ user, db }) => {
+    const row = await db
       .prepare('SELECT device_id AS uuId FROM sessions WHERE user_id = ? AND revoked = 0 ORDER BY created_at DESC, rowid DESC LIMIT 1')
       .get(user!.userId) as { uuId: string } | undefined
     return { uuId: row?.uuId ?? '' }
   })
 
-  ctx.route('POST', 'user/getUserInfo.do', ({ params, user, db }) => {
+  ctx.route('POST', 'user/getUserInfo.do', async ({ params, user, db }) => {
     const id = text(params.userId) || user!.userId
     // ids run in order: a guest could otherwise read everyone's record with the shipped guest password
     if (user!.role === 9 && id !== user!.userId) refuse('游客无权查询人员信息')
-    const u = userById(db, id)
+    const u = await userById(db, id)
     if (!u) refuse('用户不存在')
     const info = baseInfo(u)
     // another person's record is what a member card shows: name, role and picture
     if (id !== user!.userId) return { userBaseInfo: cut(info, ['userId', 'realName', 'role', 'roleName', 'headImage']) }
-    return { userBaseInfo: { ...info, ...ownContacts(db, id) }, userLoginInfo: { ...loginInfo(u), sex: u.sex ?? 0, college: u.dept } }
+    return { userBaseInfo: { ...info, ...await ownContacts(db, id) }, userLoginInfo: { ...loginInfo(u), sex: u.sex ?? 0, college: u.dept } }
   })
 
-  ctx.route('POST', 'jzg/getJzgList.do', ({ params, user, db }) => {
+  ctx.route('POST', 'jzg/getJzgList.do', async ({ params, user, db }) => {
     guard(user!, params, false)
     const rows = byFields(
-      directory(db, [2]).filter((u) => nameMatches(u.name, params.xm)),
+      (await directory(db, [2])).filter((u) => nameMatches(u.name, params.xm)),
       params,
       [
         ['dwmc', (u) => u.dept, 'contains'],
@@ -488,8 +488,8 @@ area.register = (ctx) => {
         ['xb', (u) => u.sex, 'exact'],
       ],
     )
-    const access = lookupAccess(db, user!, params, PRIVILEGES.personnelInfo.staff, ['xm', 'dwmc'])
-    const p = page(scoped(db, user!, rows, text(params.xm), text(params.jgh)), params.offset)
+    const access = await lookupAccess(db, user!, params, PRIVILEGES.personnelInfo.staff, ['xm', 'dwmc'])
+    const p = page(await scoped(db, user!, rows, text(params.xm), text(params.jgh)), params.offset)
     const shown = access === 'chooser' ? ['userId', 'xm', 'dwmc'] : null
     return {
       jzgList: p.list.map((u) => ({
@@ -508,10 +508,10 @@ area.register = (ctx) => {
     }
   }, SEARCH)
 
-  ctx.route('POST', 'bks/getBkxList.do', ({ params, user, db }) => {
+  ctx.route('POST', 'bks/getBkxList.do', async ({ params, user, db }) => {
     guard(user!, params, true)
     const rows = byFields(
-      directory(db, [1, 5, 6]).filter((u) => nameMatches(u.name, params.xm)),
+      (await directory(db, [1, 5, 6])).filter((u) => nameMatches(u.name, params.xm)),
       params,
       [
         ['xh', (u) => u.account, 'prefix'],
@@ -523,16 +523,16 @@ area.register = (ctx) => {
         ['zy', (u) => u.major, 'contains'],
       ],
     )
-    const access = lookupAccess(db, user!, params, PRIVILEGES.personnelInfo.undergraduates, ['xm', 'xh', 'szbh'])
-    const p = page(scoped(db, user!, rows, text(params.xm), text(params.xh)), params.offset)
+    const access = await lookupAccess(db, user!, params, PRIVILEGES.personnelInfo.undergraduates, ['xm', 'xh', 'szbh'])
+    const p = page(await scoped(db, user!, rows, text(params.xm), text(params.xh)), params.offset)
     const shown = access === 'chooser' ? ['userId', 'xm', 'yxmc'] : access === 'list' ? ['userId', 'xh', 'xm', 'xb', 'yxmc', 'szbj', 'mail'] : null
     return { bksList: p.list.map((u) => studentHit(u, false)).map((h) => (shown ? cut(h, shown) : h)), totalPages: p.totalPages, offset: p.offset }
   }, SEARCH)
 
-  ctx.route('POST', 'yjs/getYjsList.do', ({ params, user, db }) => {
+  ctx.route('POST', 'yjs/getYjsList.do', async ({ params, user, db }) => {
     guard(user!, params, true)
     const rows = byFields(
-      directory(db, [3]).filter((u) => nameMatches(u.name, params.xm)),
+      (await directory(db, [3])).filter((u) => nameMatches(u.name, params.xm)),
       params,
       [
         ['xh', (u) => u.account, 'prefix'],
@@ -541,23 +541,23 @@ area.register = (ctx) => {
         ['yxsh', (u) => u.dept, 'contains'],
       ],
     )
-    const access = lookupAccess(db, user!, params, PRIVILEGES.personnelInfo.graduates, ['xm', 'xh', 'sznj'])
-    const p = page(scoped(db, user!, rows, text(params.xm), text(params.xh)), params.offset)
+    const access = await lookupAccess(db, user!, params, PRIVILEGES.personnelInfo.graduates, ['xm', 'xh', 'sznj'])
+    const p = page(await scoped(db, user!, rows, text(params.xm), text(params.xh)), params.offset)
     const shown = access === 'chooser' ? ['userId', 'xm', 'yxsm'] : access === 'list' ? ['userId', 'xh', 'xm', 'xbm', 'yxsm', 'szbj', 'mail'] : null
     return { yjsList: p.list.map((u) => studentHit(u, true)).map((h) => (shown ? cut(h, shown) : h)), totalPages: p.totalPages, offset: p.offset }
   }, SEARCH)
 
-  ctx.route('POST', 'user/getUserList.do', ({ params, user, db }) => {
+  ctx.route('POST', 'user/getUserList.do', async ({ params, user, db }) => {
     guard(user!, params, false)
     const role = Number(params.role) || 0
     const roles = role ? [role] : [1, 2, 3, 4, 5, 6, 23]
     const typed = text(params.xgh)
     const rows = byFields(
-      directory(db, roles).filter((u) => nameMatches(u.name, params.realName) && (!typed || u.account.startsWith(typed) || nameMatches(u.name, typed))),
+      (await directory(db, roles)).filter((u) => nameMatches(u.name, params.realName) && (!typed || u.account.startsWith(typed) || nameMatches(u.name, typed))),
       params,
       [['dwmc', (u) => u.dept, 'contains']],
     )
-    const p = page(scoped(db, user!, rows, text(params.realName), typed, true), params.offset)
+    const p = page(await scoped(db, user!, rows, text(params.realName), typed, true), params.offset)
     return {
       userList: p.list.map((u) => ({ userId: u.id, realName: u.name, role: u.role, yxsm: u.dept, collegeName: u.dept })),
       totalPages: p.totalPages,

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { createServer } from '../app'
 import type { DB } from '../framework'
 import { CODE_CAP_TEXT, GUESS_CAPS, SEND_CAPS } from './15-account'
+import { testDatabase } from '../testStore'
 
 let app: Awaited<ReturnType<typeof createServer>>['app']
 let db: DB
@@ -14,7 +15,7 @@ beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'account-test-'))
   outbox = join(dir, 'outbox.txt')
   process.env.SMS_OUTBOX = outbox
-  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
+  ;({ app, db } = await createServer({ ...(await testDatabase()), picDir: join(dir, 'pic') }))
   await app.ready()
 })
 afterAll(() => app.close())
@@ -42,8 +43,8 @@ function lastCode(mobile: string): string {
 }
 
 /** lets the resend pause of a number pass */
-function age(mobile: string, ms: number) {
-  db.prepare('UPDATE password_codes SET created_at = created_at - ? WHERE mobile = ?').run(ms, mobile)
+async function age(mobile: string, ms: number) {
+  await db.prepare('UPDATE password_codes SET created_at = created_at - ? WHERE mobile = ?').run(ms, mobile)
 }
 
 const PNG = readFileSync(join(__dirname, '..', 'pictures', 'avatar-chen.png'))
@@ -95,7 +96,7 @@ describe('office and recommender', () => {
       const me = await call('POST', 'user/getUserInfo.do', { userId: 'a2001' }, t)
       expect(me.userBaseInfo).toMatchObject({ officeName: want, role: 2 })
       // another's record shows no office to the caller, so the stored one is read here
-      expect((db.prepare("SELECT office FROM user_people WHERE user_id = 'u2002'").get() as { office: string }).office).toBe('')
+      expect((await db.prepare("SELECT office FROM user_people WHERE user_id = 'u2002'").get() as { office: string }).office).toBe('')
     } else expect(r.msg).toBe(want)
   })
 
@@ -106,8 +107,8 @@ describe('office and recommender', () => {
 
   it('sets a recommender once, an existing other account, with points to both', async () => {
     const t = await tokenOf('R2026003', 'invite123')
-    const points = (id: string) => (db.prepare('SELECT vip_level AS v FROM user_people WHERE user_id = ?').get(id) as { v: number }).v
-    const before = [points('a1003'), points('u2002')]
+    const points = async (id: string) => (await db.prepare('SELECT vip_level AS v FROM user_people WHERE user_id = ?').get(id) as { v: number }).v
+    const before = [await points('a1003'), await points('u2002')]
     for (const [code, msg] of [
       ['R2026003', '不能填写自己的账号哦！'],
       ['nobody', '推荐人账号不存在'],
@@ -118,7 +119,7 @@ describe('office and recommender', () => {
       expect(await call('POST', 'user/updateUserInfo.do', { userInfo: { inviteCode: code } }, t)).toMatchObject({ msgState: 0, msg })
     }
     expect((await call('POST', 'user/updateUserInfo.do', { userInfo: { inviteCode: 'T20077', vipLevel: 9999 } }, t)).msgState).toBe(1)
-    expect([points('a1003'), points('u2002')]).toEqual([before[0] + 10, before[1] + 10])
+    expect([await points('a1003'), await points('u2002')]).toEqual([before[0] + 10, before[1] + 10])
     expect(await call('POST', 'user/updateUserInfo.do', { userInfo: { inviteCode: 'T20051' } }, t)).toMatchObject({ msgState: 0, msg: '推荐人账号已填写，不能修改' })
     expect((await call('POST', 'user/getUserInfo.do', {}, t)).userBaseInfo.inviteCode).toBe('T20077')
   })
@@ -138,7 +139,7 @@ describe('picture', () => {
     if (state) {
       expect(r.headImage).toMatch(want)
       expect((await call('POST', 'user/getUserInfo.do', {}, t)).userBaseInfo.headImage).toBe(r.headImage)
-      expect((db.prepare("SELECT photo FROM users WHERE id = 'u2001'").get() as { photo: string }).photo).toBe('')
+      expect((await db.prepare("SELECT photo FROM users WHERE id = 'u2001'").get() as { photo: string }).photo).toBe('')
     } else expect(r.msg).toBe(want)
   })
 
@@ -168,7 +169,7 @@ describe('verification codes', () => {
     expect(r).toEqual({ msgState: 1, msg: '验证码已发送' })
     const code = lastCode('13800007001')
     expect(code).toMatch(/^\d{6}$/)
-    expect(JSON.stringify(db.prepare('SELECT * FROM password_codes').all())).not.toContain(code)
+    expect(JSON.stringify(await db.prepare('SELECT * FROM password_codes').all())).not.toContain(code)
     expect(await call('POST', 'password/checkMobileRandomKey.do', { mobile: '13800007001', randomKey: code })).toMatchObject({ msgState: 1 })
     expect(await call('POST', 'password/backPwdMobile.do', { mobile: '13800007001', randomKey: code, password: 'bad pass!' })).toMatchObject({ msgState: 0, msg: '新密码6-20位且不能包含特殊字符' })
     expect(await call('POST', 'password/backPwdMobile.do', { mobile: '13800007001', randomKey: code, password: 'newpass1' })).toMatchObject({ msgState: 1 })
@@ -182,22 +183,22 @@ describe('verification codes', () => {
     expect(r).toEqual({ msgState: 1, msg: '验证码已发送' })
     expect(lastCode('13811112222')).toBe('')
     expect(await call('POST', 'password/getMobileRandomKey.do', { mobile: '13811112222' })).toMatchObject({ msgState: 0, msg: '验证码已发送，请稍后再试' })
-    age('13811112222', 121_000)
+    await age('13811112222', 121_000)
     expect((await call('POST', 'password/getMobileRandomKey.do', { mobile: '13811112222' })).msgState).toBe(1)
   })
 
   it('voids a code after five wrong tries and after ten minutes', async () => {
     const mobile = '13800007001'
-    age(mobile, 121_000)
+    await age(mobile, 121_000)
     await call('POST', 'password/getMobileRandomKey.do', { mobile })
     const code = lastCode(mobile)
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 4; i++) expect((await call('POST', 'password/checkMobileRandomKey.do', { mobile, randomKey: wrong })).msg).toBe('验证码错误')
     expect((await call('POST', 'password/checkMobileRandomKey.do', { mobile, randomKey: wrong })).msg).toBe('验证码错误次数过多，请重新获取')
     expect((await call('POST', 'password/checkMobileRandomKey.do', { mobile, randomKey: code })).msg).toBe('验证码已失效，请重新获取')
-    age(mobile, 121_000)
+    await age(mobile, 121_000)
     await call('POST', 'password/getMobileRandomKey.do', { mobile })
-    age(mobile, 10 * 60_000 + 1)
+    await age(mobile, 10 * 60_000 + 1)
     expect((await call('POST', 'password/checkMobileRandomKey.do', { mobile, randomKey: lastCode(mobile) })).msg).toBe('验证码已失效，请重新获取')
   })
 
@@ -218,7 +219,7 @@ describe('verification codes', () => {
     // another account cannot use it, nor can the reset path
     const other = await tokenOf('R2026101', 'office123')
     expect(await call('POST', 'password/changePwdByMobile.do', { mobile, randomKey: code, password: 'stolen1' }, other)).toMatchObject({ msgState: 0, msg: '验证码错误' })
-    age(mobile, 121_000)
+    await age(mobile, 121_000)
     await call('POST', 'password/getMobileRandomKey.do', { mobile, userName: 'R2026002' }, t)
     const fresh = lastCode(mobile)
     expect(await call('POST', 'password/changePwdByMobile.do', { mobile, randomKey: fresh, password: 'changed9' }, t)).toMatchObject({ msgState: 1 })
@@ -260,7 +261,7 @@ describe('caps on codes (fake clock)', () => {
     let now = Date.now() + 30 * 24 * 3600_000
     const clock = vi.spyOn(Date, 'now').mockImplementation(() => now)
     try {
-      db.prepare('DELETE FROM rate_buckets').run()
+      await db.prepare('DELETE FROM rate_buckets').run()
       // one address texting many numbers: the cap, not the per-number pause, stops it
       const sends = []
       for (let i = 0; i < SEND_CAPS.address.burst + 5; i++) sends.push(await from('10.9.0.1', 'password/getMobileRandomKey.do', { mobile: number(i) }))

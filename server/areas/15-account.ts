@@ -109,7 +109,7 @@ const DISCOVER_DETAILS: [id: number, pubTime: number, pic: string, brief: string
   [APP_IDS.discoverOffer, day('2026-09-01'), '', '<p>点击领取<a href="javascript:alert(1)">福利</a></p>'],
 ]
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const insUser = db.prepare(
     `INSERT INTO users (id, account, password_hash, name, role, mail, mobile, dept, class_name, division_id, info_id)
      VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, '1', ?)`,
@@ -119,32 +119,32 @@ function seed(db: DB): void {
      VALUES (?, 1, '汉族', '', ?, '', '江苏南京', '江苏苏州', '2006-03-12', ?, 20)`,
   )
   for (const a of ACCOUNT_TEST_ACCOUNTS) {
-    insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.mobile, a.dept, a.className, `info-${a.id}`)
-    insPerson.run(a.id, [1, 3].includes(a.role) ? 2026 : 0, '')
+    await insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.mobile, a.dept, a.className, `info-${a.id}`)
+    await insPerson.run(a.id, [1, 3].includes(a.role) ? 2026 : 0, '')
   }
   const setPerson = db.prepare(
     `UPDATE user_people SET vip_level = @vip, office = @office, invite_code = @invite, picture = @picture, major = @major, grade = @grade WHERE user_id = @id`,
   )
-  const person = (id: string, p: Partial<{ vip: number; office: string; invite: string; picture: string; major: string; grade: number }>) => {
-    const cur = db.prepare('SELECT vip_level AS vip, office, invite_code AS invite, picture, major, grade FROM user_people WHERE user_id = ?').get(id) as Record<string, unknown>
-    setPerson.run({ ...cur, ...p, id })
+  const person = async (id: string, p: Partial<{ vip: number; office: string; invite: string; picture: string; major: string; grade: number }>) => {
+    const cur = await db.prepare('SELECT vip_level AS vip, office, invite_code AS invite, picture, major, grade FROM user_people WHERE user_id = ?').get(id) as Record<string, unknown>
+    await setPerson.run({ ...cur, ...p, id })
   }
   // one level per role; the administrator's is the open-ended top level
-  person('u1001', { vip: 30, major: '计算机科学与技术' })
-  person('u1002', { vip: 64, invite: '2023010101', major: '计算机科学与技术' })
-  person('u2001', { vip: 150, office: '信息楼 305', picture: 'seed/avatar-chen.png' })
-  person('u2002', { vip: 120, office: '' })
-  person('u3001', { vip: 260, major: '应用数学' })
-  person('u4001', { vip: 520 })
-  person('u5001', { vip: 0, grade: 0 })
-  person('u2301', { vip: 45 })
-  person('a2002', { office: '<img src=x onerror=alert(1)>行政楼 "B" & 203' })
-  person('a4002', { vip: 640 })
+  await person('u1001', { vip: 30, major: '计算机科学与技术' })
+  await person('u1002', { vip: 64, invite: '2023010101', major: '计算机科学与技术' })
+  await person('u2001', { vip: 150, office: '信息楼 305', picture: 'seed/avatar-chen.png' })
+  await person('u2002', { vip: 120, office: '' })
+  await person('u3001', { vip: 260, major: '应用数学' })
+  await person('u4001', { vip: 520 })
+  await person('u5001', { vip: 0, grade: 0 })
+  await person('u2301', { vip: 45 })
+  await person('a2002', { office: '<img src=x onerror=alert(1)>行政楼 "B" & 203' })
+  await person('a4002', { vip: 640 })
 
   const insDetail = db.prepare('INSERT OR REPLACE INTO app_details (app_id, pub_time, pic, brief) VALUES (?, ?, ?, ?)')
-  for (const d of DISCOVER_DETAILS) insDetail.run(...d)
+  for (const d of DISCOVER_DETAILS) await insDetail.run(...d)
 
-  db.prepare('INSERT INTO dev_test_users (account, added_at) VALUES (?, ?)').run('L2025001', day('2026-12-01'))
+  await db.prepare('INSERT INTO dev_test_users (account, added_at) VALUES (?, ?)').run('L2025001', day('2026-12-01'))
 
   // feedback tickets: three unread handler replies for two students, all read for a teacher
   const insTicket = db.prepare(
@@ -153,15 +153,15 @@ function seed(db: DB): void {
   )
   const insReply = db.prepare('INSERT INTO app_feedback_replies (feedback_id, user_id, content, update_time, reply_type, is_read) VALUES (?, ?, ?, ?, ?, ?)')
   for (const sender of ['u1001', 'a1004']) {
-    const t1 = Number(insTicket.run(sender, '课表不显示周末的课', '周六的选修课在课表里看不到。', day('2026-11-02'), '1', 0).lastInsertRowid)
-    insReply.run(t1, 'u4001', '已定位问题，下个版本修复。', day('2026-11-03'), 2, 0)
-    insReply.run(t1, 'u4001', '新版本已发布，请更新后再试。', day('2026-11-10'), 2, 0)
-    const t2 = Number(insTicket.run(sender, '希望支持夜间模式', '晚上看通知太亮了。', day('2026-11-15'), '3', 0).lastInsertRowid)
-    insReply.run(t2, 'u4001', '已列入计划。', day('2026-11-16'), 2, 0)
-    insReply.run(t2, sender, '谢谢！', day('2026-11-16'), 1, 1)
+    const t1 = Number((await insTicket.run(sender, '课表不显示周末的课', '周六的选修课在课表里看不到。', day('2026-11-02'), '1', 0)).lastInsertRowid)
+    await insReply.run(t1, 'u4001', '已定位问题，下个版本修复。', day('2026-11-03'), 2, 0)
+    await insReply.run(t1, 'u4001', '新版本已发布，请更新后再试。', day('2026-11-10'), 2, 0)
+    const t2 = Number((await insTicket.run(sender, '希望支持夜间模式', '晚上看通知太亮了。', day('2026-11-15'), '3', 0)).lastInsertRowid)
+    await insReply.run(t2, 'u4001', '已列入计划。', day('2026-11-16'), 2, 0)
+    await insReply.run(t2, sender, '谢谢！', day('2026-11-16'), 1, 1)
   }
-  const t3 = Number(insTicket.run('u2001', '通知附件打不开', 'PDF 附件点了没反应。', day('2026-10-20'), '2', 1).lastInsertRowid)
-  insReply.run(t3, 'u4001', '已修复。', day('2026-10-22'), 2, 1)
+  const t3 = Number((await insTicket.run('u2001', '通知附件打不开', 'PDF 附件点了没反应。', day('2026-10-20'), '2', 1)).lastInsertRowid)
+  await insReply.run(t3, 'u4001', '已修复。', day('2026-10-22'), 2, 1)
 }
 
 // ---- helpers ----------------------------------------------------------------------------------
@@ -221,32 +221,32 @@ interface CodeRow {
   used: number
 }
 
-function latestCode(db: DB, mobile: string): CodeRow | undefined {
-  return db.prepare('SELECT * FROM password_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(mobile) as CodeRow | undefined
+async function latestCode(db: DB, mobile: string): Promise<CodeRow | undefined> {
+  return await db.prepare('SELECT * FROM password_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(mobile) as CodeRow | undefined
 }
 
 /**
  * Checks a typed code against the number's live code: a wrong try counts, the fifth voids it.
  * Answers the code's row; `consume` uses it up.
  */
-function checkCode(db: DB, mobile: string, code: string, consume: boolean, address: string, now = Date.now()): CodeRow {
+async function checkCode(db: DB, mobile: string, code: string, consume: boolean, address: string, now = Date.now()): Promise<CodeRow> {
   if (!CODE.test(code)) refuse('请填写6位数字')
-  capped(db, 'guess', GUESS_CAPS, address, now)
-  const row = latestCode(db, mobile)
+  await capped(db, 'guess', GUESS_CAPS, address, now)
+  const row = await latestCode(db, mobile)
   if (!row || row.used || row.tries >= CODE_MAX_TRIES || now - row.created_at > CODE_TTL_MS) refuse('验证码已失效，请重新获取')
   const a = Buffer.from(hashCode(code, row.salt), 'hex')
   const b = Buffer.from(row.code_hash, 'hex')
   if (a.length !== b.length || !timingSafeEqual(a, b)) {
-    db.prepare('UPDATE password_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+    await db.prepare('UPDATE password_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
     refuse(row.tries + 1 >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
-  if (consume) db.prepare('UPDATE password_codes SET used = 1 WHERE id = ?').run(row.id)
+  if (consume) await db.prepare('UPDATE password_codes SET used = 1 WHERE id = ?').run(row.id)
   return row
 }
 
 /** Takes one of the address's and one of everyone's; refuses when either is used up (kept in the database). */
-function capped(db: DB, kind: string, caps: { address: Rate; all: Rate }, address: string, now: number): void {
-  if (!take(db, `${kind}:ip:${address}`, caps.address, now) || !take(db, `${kind}:all`, caps.all, now)) refuse(CODE_CAP_TEXT)
+async function capped(db: DB, kind: string, caps: { address: Rate; all: Rate }, address: string, now: number): Promise<void> {
+  if (!await take(db, `${kind}:ip:${address}`, caps.address, now) || !await take(db, `${kind}:all`, caps.all, now)) refuse(CODE_CAP_TEXT)
 }
 
 function sendText(mobile: string, body: string): void {
@@ -255,9 +255,9 @@ function sendText(mobile: string, body: string): void {
   appendFileSync(file, JSON.stringify({ time: Date.now(), mobile, text: body }) + '\n')
 }
 
-function setPassword(db: DB, userId: string, password: string, keepToken: string | null): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId)
-  endUserSessions(db, userId, keepToken ?? '')
+async function setPassword(db: DB, userId: string, password: string, keepToken: string | null): Promise<void> {
+  await db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId)
+  await endUserSessions(db, userId, keepToken ?? '')
 }
 
 function newPassword(params: Record<string, any>): string {
@@ -277,8 +277,8 @@ function mobileOf(params: Record<string, any>): string {
 export const area: ServerArea = { name: 'account', schema, seed }
 
 area.register = (ctx) => {
-  ctx.route('GET', 'bks/getBksXjInfo.do', ({ user, db }) => {
-    const row = db
+  ctx.route('GET', 'bks/getBksXjInfo.do', async ({ user, db }) => {
+    const row = await db
       .prepare(
         `SELECT u.account, u.name, u.role, u.dept, u.class_name AS className, p.sex, p.ethnic, p.major, p.grade, p.birth, p.native_place AS nativePlace, p.origin
          FROM users u LEFT JOIN user_people p ON p.user_id = u.id WHERE u.id = ?`,
@@ -313,38 +313,38 @@ area.register = (ctx) => {
     ],
   }))
 
-  ctx.route('POST', 'jzg/updateJzgInfo.do', ({ params, user, db }) => {
+  ctx.route('POST', 'jzg/updateJzgInfo.do', async ({ params, user, db }) => {
     const me = member(user)
     if (me.role !== 2) refuse('只有教职工可以编辑办公地点')
     const office = infoField(params, 'officeName')
     if (!office) refuse('请填写办公地点')
     if ([...office].length > OFFICE_MAX) refuse(`办公地点不能超过${OFFICE_MAX}个字`)
-    db.prepare('UPDATE user_people SET office = ? WHERE user_id = ?').run(office, me.userId)
+    await db.prepare('UPDATE user_people SET office = ? WHERE user_id = ?').run(office, me.userId)
   })
 
-  ctx.route('POST', 'user/updateUserInfo.do', ({ params, user, db }) => {
+  ctx.route('POST', 'user/updateUserInfo.do', async ({ params, user, db }) => {
     const me = member(user)
     const code = infoField(params, 'inviteCode')
     if (!code) refuse('请填写推荐人学工号')
     if (code.length > 40) refuse('推荐人账号不存在')
     if (code === me.account) refuse('不能填写自己的账号哦！')
-    db.transaction(() => {
-      const mine = db.prepare('SELECT invite_code AS inviteCode FROM user_people WHERE user_id = ?').get(me.userId) as { inviteCode: string } | undefined
+    await db.transaction(async () => {
+      const mine = await db.prepare('SELECT invite_code AS inviteCode FROM user_people WHERE user_id = ?').get(me.userId) as { inviteCode: string } | undefined
       if (mine?.inviteCode) refuse('推荐人账号已填写，不能修改')
-      const other = db.prepare("SELECT id, role FROM users WHERE account = ? AND is_active = 1 AND password_hash != 'locked'").get(code) as { id: string; role: number } | undefined
+      const other = await db.prepare("SELECT id, role FROM users WHERE account = ? AND is_active = 1 AND password_hash != 'locked'").get(code) as { id: string; role: number } | undefined
       if (!other || other.role === 9) refuse('推荐人账号不存在')
-      db.prepare('UPDATE user_people SET invite_code = ?, vip_level = vip_level + ? WHERE user_id = ?').run(code, RECOMMEND_POINTS, me.userId)
-      db.prepare('UPDATE user_people SET vip_level = vip_level + ? WHERE user_id = ?').run(RECOMMEND_POINTS, other.id)
-    })()
+      await db.prepare('UPDATE user_people SET invite_code = ?, vip_level = vip_level + ? WHERE user_id = ?').run(code, RECOMMEND_POINTS, me.userId)
+      await db.prepare('UPDATE user_people SET vip_level = vip_level + ? WHERE user_id = ?').run(RECOMMEND_POINTS, other.id)
+    })
   })
 
-  ctx.route('POST', 'user/updatePhotoImg.do', ({ params, user, db }) => {
+  ctx.route('POST', 'user/updatePhotoImg.do', async ({ params, user, db }) => {
     const me = member(user)
     const data = decodePicture(params.photo)
     const kind = pictureKind(data)
     if (!kind) refuse('图片格式不正确，请选择 JPG 或 PNG 图片')
-    const name = ctx.savePicture(`data:image/${kind};base64,${data.toString('base64')}`, me.userId)
-    db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(name, me.userId)
+    const name = await ctx.savePicture(`data:image/${kind};base64,${data.toString('base64')}`, me.userId)
+    await db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(name, me.userId)
     return { headImage: name }
   }, { once: true, bodyLimit: LIMITS.pictureBody, limits: { photo: LIMITS.pictureChars } })
 
@@ -353,7 +353,7 @@ area.register = (ctx) => {
   ctx.route(
     'POST',
     'password/getMobileRandomKey.do',
-    ({ params, user, db, req }) => {
+    async ({ params, user, db, req }) => {
       const mobile = mobileOf(params)
       const account = text(params.userName)
       let userId: string | null = null
@@ -363,26 +363,26 @@ area.register = (ctx) => {
         // binding a number to an account: only that account's own session may ask
         if (!user || user.account !== account) refuse('登录已失效，请重新登录')
         if (user.role === 9) refuse('游客无权修改密码')
-        boundElsewhere = !!db.prepare('SELECT id FROM users WHERE mobile = ? AND id != ?').get(mobile, user.userId)
+        boundElsewhere = !!await db.prepare('SELECT id FROM users WHERE mobile = ? AND id != ?').get(mobile, user.userId)
         userId = user.userId
         purpose = 'bind'
       } else {
-        const owner = db.prepare("SELECT id FROM users WHERE mobile = ? AND role != 9").get(mobile) as { id: string } | undefined
+        const owner = await db.prepare("SELECT id FROM users WHERE mobile = ? AND role != 9").get(mobile) as { id: string } | undefined
         userId = owner?.id ?? null
       }
-      const last = latestCode(db, mobile)
+      const last = await latestCode(db, mobile)
       const now = Date.now()
       if (last && now - last.created_at < CODE_RESEND_MS) refuse('验证码已发送，请稍后再试')
-      capped(db, 'send', SEND_CAPS, req.ip, now)
+      await capped(db, 'send', SEND_CAPS, req.ip, now)
       // whether a number is bound is told no faster than codes are sent: the answer keeps the pause too
       if (boundElsewhere) {
-        db.prepare("INSERT INTO password_codes (mobile, user_id, purpose, salt, code_hash, created_at, used) VALUES (?, NULL, 'bound', '', '', ?, 1)").run(mobile, now)
+        await db.prepare("INSERT INTO password_codes (mobile, user_id, purpose, salt, code_hash, created_at, used) VALUES (?, NULL, 'bound', '', '', ?, 1)").run(mobile, now)
         refuse('该手机号已绑定其他账号')
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const salt = randomBytes(8).toString('hex')
       // an unbound number gets the same answer, and a row that keeps the resend pause, but no text
-      db.prepare('INSERT INTO password_codes (mobile, user_id, purpose, salt, code_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      await db.prepare('INSERT INTO password_codes (mobile, user_id, purpose, salt, code_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         mobile,
         userId,
         purpose,
@@ -399,9 +399,9 @@ area.register = (ctx) => {
   ctx.route(
     'POST',
     'password/checkMobileRandomKey.do',
-    ({ params, db, req }) => {
+    async ({ params, db, req }) => {
       const mobile = mobileOf(params)
-      const row = checkCode(db, mobile, text(params.randomKey), false, req.ip)
+      const row = await checkCode(db, mobile, text(params.randomKey), false, req.ip)
       if (row.purpose !== 'reset' || !row.user_id) refuse('验证码错误')
     },
     { public: true },
@@ -410,37 +410,37 @@ area.register = (ctx) => {
   ctx.route(
     'POST',
     'password/backPwdMobile.do',
-    ({ params, db, req }) => {
+    async ({ params, db, req }) => {
       const mobile = mobileOf(params)
       const password = newPassword(params)
-      const row = checkCode(db, mobile, text(params.randomKey), true, req.ip)
+      const row = await checkCode(db, mobile, text(params.randomKey), true, req.ip)
       if (row.purpose !== 'reset' || !row.user_id) refuse('验证码错误')
-      setPassword(db, row.user_id, password, null)
+      await setPassword(db, row.user_id, password, null)
       return { msg: '密码修改成功' }
     },
     { public: true },
   )
 
-  ctx.route('POST', 'password/changePwdByMobile.do', ({ params, user, db, req }) => {
+  ctx.route('POST', 'password/changePwdByMobile.do', async ({ params, user, db, req }) => {
     const me = member(user)
     const mobile = mobileOf(params)
     const password = newPassword(params)
-    const row = checkCode(db, mobile, text(params.randomKey), true, req.ip)
+    const row = await checkCode(db, mobile, text(params.randomKey), true, req.ip)
     if (row.purpose !== 'bind' || row.user_id !== me.userId) refuse('验证码错误')
-    db.transaction(() => {
-      const other = db.prepare('SELECT id FROM users WHERE mobile = ? AND id != ?').get(mobile, me.userId)
+    await db.transaction(async () => {
+      const other = await db.prepare('SELECT id FROM users WHERE mobile = ? AND id != ?').get(mobile, me.userId)
       if (other) refuse('该手机号已绑定其他账号')
-      db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, me.userId)
-      setPassword(db, me.userId, password, me.token)
-    })()
+      await db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, me.userId)
+      await setPassword(db, me.userId, password, me.token)
+    })
     return { msg: '密码修改成功' }
   })
 
   // ---- settings badge ----
 
-  ctx.route('GET', 'feedback/getFeedReadCount.do', ({ user, db }) => {
+  ctx.route('GET', 'feedback/getFeedReadCount.do', async ({ user, db }) => {
     if (!user || user.role === 9) return { count: 0 }
-    const row = db
+    const row = await db
       .prepare(
         `SELECT COUNT(*) AS n FROM app_feedback_replies r JOIN app_feedback f ON f.feedback_id = r.feedback_id
          WHERE f.user_id = ? AND r.reply_type = 2 AND r.is_read = 0`,
@@ -451,26 +451,26 @@ area.register = (ctx) => {
 
   // ---- developer mode ----
 
-  ctx.route('GET', 'user/getAllTestUser.do', ({ user, db }) => {
+  ctx.route('GET', 'user/getAllTestUser.do', async ({ user, db }) => {
     admin(user)
-    const rows = db.prepare('SELECT account FROM dev_test_users ORDER BY added_at, account').all() as { account: string }[]
+    const rows = await db.prepare('SELECT account FROM dev_test_users ORDER BY added_at, account').all() as { account: string }[]
     return { userNameList: rows.map((r) => r.account) }
   })
 
-  ctx.route('POST', 'user/addUserToTest.do', ({ params, user, db }) => {
+  ctx.route('POST', 'user/addUserToTest.do', async ({ params, user, db }) => {
     admin(user)
     const account = text(params.userName)
     if (!account) refuse('请输入账号')
-    if (account.length > 40 || !db.prepare('SELECT 1 FROM users WHERE account = ?').get(account)) refuse('账号不存在')
-    if (db.prepare('SELECT 1 FROM dev_test_users WHERE account = ?').get(account)) refuse('该账号已是测试账号')
-    db.prepare('INSERT INTO dev_test_users (account, added_at) VALUES (?, ?)').run(account, Date.now())
+    if (account.length > 40 || !await db.prepare('SELECT 1 FROM users WHERE account = ?').get(account)) refuse('账号不存在')
+    if (await db.prepare('SELECT 1 FROM dev_test_users WHERE account = ?').get(account)) refuse('该账号已是测试账号')
+    await db.prepare('INSERT INTO dev_test_users (account, added_at) VALUES (?, ?)').run(account, Date.now())
   })
 
-  ctx.route('POST', 'user/delTestUser.do', ({ params, user, db }) => {
+  ctx.route('POST', 'user/delTestUser.do', async ({ params, user, db }) => {
     admin(user)
     const account = text(params.userName)
     if (!account) refuse('请输入账号')
-    const r = db.prepare('DELETE FROM dev_test_users WHERE account = ?').run(account)
+    const r = await db.prepare('DELETE FROM dev_test_users WHERE account = ?').run(account)
     if (!r.changes) refuse('该账号不是测试账号')
   })
 }

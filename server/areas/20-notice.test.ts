@@ -90,8 +90,8 @@ describe('notice server', () => {
   })
 
   it('the guest reads no drafts or block list another visitor left', async () => {
-    srv.db.prepare("INSERT INTO notice_drafts (theme, content, tag_id_list, user_id_list, update_time, user_id) VALUES ('旧游客草稿', '', '[]', '[]', 1, 'u9001')").run()
-    srv.db.prepare("INSERT INTO notice_blacklist (owner_id, user_id) VALUES ('u9001', 'u2001')").run()
+    await srv.db.prepare("INSERT INTO notice_drafts (theme, content, tag_id_list, user_id_list, update_time, user_id) VALUES ('旧游客草稿', '', '[]', '[]', 1, 'u9001')").run()
+    await srv.db.prepare("INSERT INTO notice_blacklist (owner_id, user_id) VALUES ('u9001', 'u2001')").run()
     expect((await call('u9001', 'GET', 'msgmanager/getMessageDraftList.do', { offset: 1 })).draftList).toEqual([])
     expect((await call('u9001', 'POST', 'message/getBlackUsers.do')).blackUserList).toEqual([])
   })

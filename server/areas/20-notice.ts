@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth'
-import { page, refuse, stablePage, type Caller, type DB, type HandlerInput, type ServerArea } from '../framework'
+import { inOrder, page, refuse, stablePage, type Caller, type DB, type HandlerInput, type ServerArea } from '../framework'
 import { LIMITS } from '../limits'
 import { APP_IDS, PRIVILEGES, grantPrivilege, holdsPrivilege } from './00-core'
 
@@ -118,95 +118,95 @@ function seedNotices(): SeedNotice[] {
   return list
 }
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const insUser = db.prepare(
     `INSERT OR IGNORE INTO users (id, account, password_hash, name, role, dept, division_id, info_id) VALUES (?, ?, ?, ?, ?, ?, '1', ?)`,
   )
-  for (const a of NOTICE_TEST_ACCOUNTS) insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, `info-${a.id}`)
+  for (const a of NOTICE_TEST_ACCOUNTS) await insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, `info-${a.id}`)
 
   const insTag = db.prepare('INSERT INTO notice_tags (tag_id, tag_name) VALUES (?, ?)')
-  for (const [id, name] of SEED_TAGS) insTag.run(id, name)
+  for (const [id, name] of SEED_TAGS) await insTag.run(id, name)
 
-  const users = db.prepare('SELECT id, role, dept FROM users').all() as { id: string; role: number; dept: string }[]
+  const users = await db.prepare('SELECT id, role, dept FROM users').all() as { id: string; role: number; dept: string }[]
   const demo = users.filter((u) => !u.id.startsWith('n') && u.role !== 9)
   const insMember = db.prepare('INSERT OR IGNORE INTO notice_tag_members (tag_id, user_id) VALUES (?, ?)')
   for (const u of demo) {
-    insMember.run(2, u.id)
-    insMember.run(5, u.id)
-    insMember.run(6, u.id)
-    if ([1, 3, 5, 6].includes(u.role)) insMember.run(3, u.id)
-    if (u.dept === '计算机科学与技术学院') insMember.run(4, u.id)
+    await insMember.run(2, u.id)
+    await insMember.run(5, u.id)
+    await insMember.run(6, u.id)
+    if ([1, 3, 5, 6].includes(u.role)) await insMember.run(3, u.id)
+    if (u.dept === '计算机科学与技术学院') await insMember.run(4, u.id)
   }
   // the test group holds only the notice journeys' own accounts
-  for (const a of NOTICE_TEST_ACCOUNTS) insMember.run(7, a.id)
+  for (const a of NOTICE_TEST_ACCOUNTS) await insMember.run(7, a.id)
 
   const insPublisher = db.prepare('INSERT INTO notice_tag_publishers (tag_id, user_id) VALUES (?, ?)')
-  for (const t of [2, 3, 5, 6]) insPublisher.run(t, 'u2002')
-  for (const t of [2, 3, 4, 5, 6]) insPublisher.run(t, 'u4001')
-  insPublisher.run(4, 'u2001')
-  insPublisher.run(2, 'u2001')
-  insPublisher.run(7, 'n2001')
+  for (const t of [2, 3, 5, 6]) await insPublisher.run(t, 'u2002')
+  for (const t of [2, 3, 4, 5, 6]) await insPublisher.run(t, 'u4001')
+  await insPublisher.run(4, 'u2001')
+  await insPublisher.run(2, 'u2001')
+  await insPublisher.run(7, 'n2001')
   // the demo accounts' right to publish comes with the core seed
-  grantPrivilege(db, 'n2001', NOTICE_APP_ID, PUBLISH_PRIVILEGE)
+  await grantPrivilege(db, 'n2001', NOTICE_APP_ID, PUBLISH_PRIVILEGE)
 
   // fixed times keep the demo data the same on every fresh database
   const base = Date.UTC(2026, 3, 20, 2, 0, 0)
   const notices = seedNotices()
-  notices.forEach((n, i) => {
+  await inOrder(notices, async (n, i) => {
     const at = base - i * 7 * HOUR
-    const id = insertNotice(db, n.sender, n.theme, n.content, at, { createSchedule: 0 })
-    deliver(db, id, n.sender, n.tag === PERSONAL_TAG_ID ? [] : [n.tag], n.tag === PERSONAL_TAG_ID ? demo.filter((u) => u.role !== 23).map((u) => u.id) : [])
+    const id = await insertNotice(db, n.sender, n.theme, n.content, at, { createSchedule: 0 })
+    await deliver(db, id, n.sender, n.tag === PERSONAL_TAG_ID ? [] : [n.tag], n.tag === PERSONAL_TAG_ID ? demo.filter((u) => u.role !== 23).map((u) => u.id) : [])
   })
   // the hostile body also reaches the journeys' own accounts, so reading it there touches nobody else
-  const hostile = db.prepare("SELECT message_id FROM notices WHERE theme LIKE '安全提示%'").get() as { message_id: number } | undefined
-  if (hostile) deliver(db, hostile.message_id, 'u4001', [7], [])
+  const hostile = await db.prepare("SELECT message_id FROM notices WHERE theme LIKE '安全提示%'").get() as { message_id: number } | undefined
+  if (hostile) await deliver(db, hostile.message_id, 'u4001', [7], [])
   // a few are already read so the lists show both looks
-  db.prepare('UPDATE notice_deliveries SET is_read = 1, read_time = ? WHERE message_id % 3 = 0').run(base)
+  await db.prepare('UPDATE notice_deliveries SET is_read = 1, read_time = ? WHERE message_id % 3 = 0').run(base)
   // the test group's own history, enough for a second page
   for (let i = 0; i < 12; i++) {
-    const id = insertNotice(db, 'n2001', `实验班通知${i + 1}`, `<p>实验班第${i + 1}次通知。</p>`, base - 10 * DAY - i * HOUR, { createSchedule: 0 })
-    deliver(db, id, 'n2001', [7], [])
+    const id = await insertNotice(db, 'n2001', `实验班通知${i + 1}`, `<p>实验班第${i + 1}次通知。</p>`, base - 10 * DAY - i * HOUR, { createSchedule: 0 })
+    await deliver(db, id, 'n2001', [7], [])
   }
 }
 
-function insertNotice(
+async function insertNotice(
   db: DB,
   senderId: string,
   theme: string,
   content: string,
   at: number,
   schedule: { createSchedule: number; startTime?: number | null; endTime?: number | null },
-): number {
-  const r = db
+): Promise<number> {
+  const r = await db
     .prepare('INSERT INTO notices (sender_id, theme, content, create_time, create_schedule, start_time, end_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(senderId, theme, content, at, schedule.createSchedule, schedule.startTime ?? null, schedule.endTime ?? null)
   return Number(r.lastInsertRowid)
 }
 
 /** Creates one delivery per member of each group and per person; persons get it in their personal group. */
-function deliver(db: DB, messageId: number, senderId: string, tagIds: number[], userIds: string[]): number {
+async function deliver(db: DB, messageId: number, senderId: string, tagIds: number[], userIds: string[]): Promise<number> {
   const insTarget = db.prepare('INSERT OR IGNORE INTO notice_targets (message_id, tag_id) VALUES (?, ?)')
   const insDelivery = db.prepare('INSERT OR IGNORE INTO notice_deliveries (message_id, user_id, tag_id) VALUES (?, ?, ?)')
   const members = db.prepare('SELECT user_id FROM notice_tag_members WHERE tag_id = ?')
   const blocked = db.prepare('SELECT 1 FROM notice_blacklist WHERE owner_id = ? AND user_id = ?')
   let count = 0
   for (const tagId of tagIds) {
-    insTarget.run(messageId, tagId)
-    for (const m of members.all(tagId) as { user_id: string }[]) count += insDelivery.run(messageId, m.user_id, tagId).changes
+    await insTarget.run(messageId, tagId)
+    for (const m of await members.all(tagId) as { user_id: string }[]) count += (await insDelivery.run(messageId, m.user_id, tagId)).changes
   }
   if (userIds.length) {
-    insTarget.run(messageId, PERSONAL_TAG_ID)
+    await insTarget.run(messageId, PERSONAL_TAG_ID)
     for (const u of userIds) {
-      if (blocked.get(u, senderId)) continue
-      count += insDelivery.run(messageId, u, PERSONAL_TAG_ID).changes
+      if (await blocked.get(u, senderId)) continue
+      count += (await insDelivery.run(messageId, u, PERSONAL_TAG_ID)).changes
     }
   }
   return count
 }
 
 /** Sends a notice from `senderId` to the members of `tagIds` at once; the caller checks the right to. */
-export function deliverNotice(db: DB, senderId: string, theme: string, content: string, tagIds: number[]): number {
-  const id = insertNotice(db, senderId, theme, content, Date.now(), { createSchedule: 0 })
+export async function deliverNotice(db: DB, senderId: string, theme: string, content: string, tagIds: number[]): Promise<number> {
+  const id = await insertNotice(db, senderId, theme, content, Date.now(), { createSchedule: 0 })
   return deliver(db, id, senderId, tagIds, [])
 }
 
@@ -224,12 +224,12 @@ function writer(user: Caller | null): Caller {
   return u
 }
 
-function mayPublish(db: DB, user: Caller): boolean {
+async function mayPublish(db: DB, user: Caller): Promise<boolean> {
   return holdsPrivilege(db, user, NOTICE_APP_ID, PUBLISH_PRIVILEGE)
 }
 
-function publishableTags(db: DB, userId: string): { tagId: number; tagName: string }[] {
-  return db
+async function publishableTags(db: DB, userId: string): Promise<{ tagId: number; tagName: string }[]> {
+  return await db
     .prepare(
       `SELECT t.tag_id AS tagId, t.tag_name AS tagName FROM notice_tag_publishers p JOIN notice_tags t ON t.tag_id = p.tag_id
        WHERE p.user_id = ? AND t.tag_id <> ? ORDER BY t.tag_id`,
@@ -280,11 +280,11 @@ const NOTICE_LIMITS = { theme: LIMITS.title, content: LIMITS.richText }
 const ITEM_COLUMNS = `d.message_id AS messageId, d.tag_id AS tagId, d.send_no AS sendNo, n.theme, n.content,
   n.create_time AS createTime, d.is_read AS isRead`
 
-function messagePage(input: HandlerInput, userId: string, tagId?: number) {
+async function messagePage(input: HandlerInput, userId: string, tagId?: number) {
   const { db } = input
   const where = tagId === undefined ? '' : 'AND d.tag_id = ?'
   const args: unknown[] = tagId === undefined ? [userId] : [userId, tagId]
-  const rows = db
+  const rows = await db
     .prepare(
       `SELECT ${ITEM_COLUMNS} FROM notice_deliveries d JOIN notices n ON n.message_id = d.message_id
        WHERE d.user_id = ? AND d.deleted = 0 ${where} ORDER BY n.create_time DESC, d.send_no DESC`,
@@ -297,9 +297,9 @@ function messagePage(input: HandlerInput, userId: string, tagId?: number) {
 function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void {
   const { route } = ctx
 
-  route('GET', 'message/getMessageSummary.do', ({ user, db }) => {
+  route('GET', 'message/getMessageSummary.do', async ({ user, db }) => {
     const u = me(user)
-    const tags = db
+    const tags = await db
       .prepare(
         `SELECT t.tag_id AS tagId, t.tag_name AS tagName FROM notice_tags t
          WHERE t.tag_id = ? OR t.tag_id IN (SELECT tag_id FROM notice_tag_members WHERE user_id = ?)
@@ -311,11 +311,11 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
       `SELECT n.theme, n.create_time AS createTime FROM notice_deliveries d JOIN notices n ON n.message_id = d.message_id
        WHERE d.user_id = ? AND d.tag_id = ? AND d.deleted = 0 ORDER BY n.create_time DESC LIMIT 1`,
     )
-    const messageSummary = tags.map((t) => ({
+    const messageSummary = await inOrder(tags, async (t) => ({
       tagId: t.tagId,
       tagName: t.tagName,
-      unReadCnt: (unread.get(u.userId, t.tagId) as { c: number }).c,
-      messageInfo: (latest.get(u.userId, t.tagId) as { theme: string; createTime: number } | undefined) ?? {},
+      unReadCnt: (await unread.get(u.userId, t.tagId) as { c: number }).c,
+      messageInfo: (await latest.get(u.userId, t.tagId) as { theme: string; createTime: number } | undefined) ?? {},
     }))
     messageSummary.sort((a, b) => (Number((b.messageInfo as any).createTime) || 0) - (Number((a.messageInfo as any).createTime) || 0))
     return { messageSummary }
@@ -329,20 +329,20 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     return messagePage(input, me(input.user).userId, tagId)
   })
 
-  route('GET', 'message/getMessageInfo.do', ({ user, db, params }) => {
+  route('GET', 'message/getMessageInfo.do', async ({ user, db, params }) => {
     const u = me(user)
     const messageId = Number(params.messageId)
-    const row = db
+    const row = await db
       .prepare(
         `SELECT n.message_id AS messageId, n.theme, n.content, n.create_time AS createTime, n.sender_id AS senderId,
            n.create_schedule AS createSchedule, n.start_time AS startTime, n.end_time AS endTime, s.name AS realName
          FROM notices n JOIN users s ON s.id = n.sender_id WHERE n.message_id = ?`,
       )
       .get(messageId) as Record<string, any> | undefined
-    const received = db.prepare('SELECT 1 FROM notice_deliveries WHERE message_id = ? AND user_id = ? AND deleted = 0').get(messageId, u.userId)
+    const received = await db.prepare('SELECT 1 FROM notice_deliveries WHERE message_id = ? AND user_id = ? AND deleted = 0').get(messageId, u.userId)
     if (!row || (!received && row.senderId !== u.userId)) refuse('该通知不存在或已被删除')
     if (String(params.isRead) === '0') {
-      db.prepare('UPDATE notice_deliveries SET is_read = 1, read_time = ? WHERE message_id = ? AND user_id = ? AND is_read = 0').run(
+      await db.prepare('UPDATE notice_deliveries SET is_read = 1, read_time = ? WHERE message_id = ? AND user_id = ? AND is_read = 0').run(
         Date.now(),
         messageId,
         u.userId,
@@ -352,43 +352,43 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     return { messageInfo: { ...row, tagId: Number(params.tagId) || undefined } }
   })
 
-  route('POST', 'message/delMessage.do', ({ user, db, params }) => {
+  route('POST', 'message/delMessage.do', async ({ user, db, params }) => {
     const u = me(user)
     const del = db.prepare('UPDATE notice_deliveries SET deleted = 1 WHERE send_no = ? AND user_id = ?')
-    db.transaction(() => {
-      for (const m of list<Record<string, unknown>>(params.messageList)) del.run(Number(m?.sendNo), u.userId)
-    })()
+    await db.transaction(async () => {
+      for (const m of list<Record<string, unknown>>(params.messageList)) await del.run(Number(m?.sendNo), u.userId)
+    })
   })
 
-  route('POST', 'message/batchRead.do', ({ user, db, params }) => {
+  route('POST', 'message/batchRead.do', async ({ user, db, params }) => {
     const u = me(user)
     const read = db.prepare('UPDATE notice_deliveries SET is_read = 1, read_time = ? WHERE message_id = ? AND tag_id = ? AND user_id = ? AND is_read = 0')
     const now = Date.now()
-    db.transaction(() => {
-      for (const m of list<Record<string, unknown>>(params.messageList)) read.run(now, Number(m?.messageId), Number(m?.tagId), u.userId)
-    })()
+    await db.transaction(async () => {
+      for (const m of list<Record<string, unknown>>(params.messageList)) await read.run(now, Number(m?.messageId), Number(m?.tagId), u.userId)
+    })
   })
 
-  route('POST', 'message/delAllMessage.do', ({ user, db, params }) => {
+  route('POST', 'message/delAllMessage.do', async ({ user, db, params }) => {
     const u = me(user)
     const del = db.prepare('UPDATE notice_deliveries SET deleted = 1 WHERE tag_id = ? AND user_id = ?')
-    db.transaction(() => {
-      for (const t of intList(params.tagIdList)) del.run(t, u.userId)
-    })()
+    await db.transaction(async () => {
+      for (const t of intList(params.tagIdList)) await del.run(t, u.userId)
+    })
   })
 
-  route('POST', 'message/setAllRead.do', ({ user, db, params }) => {
+  route('POST', 'message/setAllRead.do', async ({ user, db, params }) => {
     const u = me(user)
     const read = db.prepare('UPDATE notice_deliveries SET is_read = 1, read_time = ? WHERE tag_id = ? AND user_id = ? AND is_read = 0 AND deleted = 0')
     const now = Date.now()
-    db.transaction(() => {
-      for (const t of intList(params.tagIdList)) read.run(now, t, u.userId)
-    })()
+    await db.transaction(async () => {
+      for (const t of intList(params.tagIdList)) await read.run(now, t, u.userId)
+    })
   })
 
-  route('POST', 'msgmanager/publishMessage.do', ({ user, db, params }) => {
+  route('POST', 'msgmanager/publishMessage.do', async ({ user, db, params }) => {
     const u = me(user)
-    if (!mayPublish(db, u)) refuse('您没有发送通知的权限')
+    if (!await mayPublish(db, u)) refuse('您没有发送通知的权限')
     const info = obj(params.messageInfo)
     const theme = String(info.theme ?? '').trim()
     const content = String(info.content ?? '')
@@ -397,41 +397,41 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     const tagIds = intList(info.tagIdList)
     const userIds = list(info.userIdList).map(String)
     if (!tagIds.length && !userIds.length) refuse('请先选择发送对象')
-    const allowed = new Set(publishableTags(db, u.userId).map((t) => t.tagId))
+    const allowed = new Set((await publishableTags(db, u.userId)).map((t) => t.tagId))
     if (tagIds.some((t) => !allowed.has(t))) refuse('您不能向所选通知组发送通知')
     const exists = db.prepare('SELECT 1 FROM users WHERE id = ?')
-    if (userIds.some((id) => !exists.get(id))) refuse('发送对象不存在')
+    for (const id of userIds) if (!(await exists.get(id))) refuse('发送对象不存在')
     const createSchedule = Number(info.createSchedule) === 1 ? 1 : 0
     const startTime = createSchedule ? optionalTime(info.startTime) : null
     const endTime = createSchedule ? optionalTime(info.endTime) : null
     if (createSchedule && (startTime === null || endTime === null)) refuse('请填写日程起止日期')
-    const result = db.transaction(() => {
-      const id = insertNotice(db, u.userId, theme, content, Date.now(), { createSchedule, startTime, endTime })
-      const count = deliver(db, id, u.userId, tagIds, tagIds.length ? [] : userIds)
+    const result = await db.transaction(async () => {
+      const id = await insertNotice(db, u.userId, theme, content, Date.now(), { createSchedule, startTime, endTime })
+      const count = await deliver(db, id, u.userId, tagIds, tagIds.length ? [] : userIds)
       if (Number(params.fromDraft) === 1 && info.draftId !== undefined) {
-        db.prepare('DELETE FROM notice_drafts WHERE draft_id = ? AND user_id = ?').run(Number(info.draftId), u.userId)
+        await db.prepare('DELETE FROM notice_drafts WHERE draft_id = ? AND user_id = ?').run(Number(info.draftId), u.userId)
       }
       return { messageId: id, receiverCount: count }
-    })()
+    })
     return result
   }, { once: true, limits: NOTICE_LIMITS })
 
-  route('GET', 'msgmanager/getMessagePublishTags.do', ({ user, db }) => {
+  route('GET', 'msgmanager/getMessagePublishTags.do', async ({ user, db }) => {
     // the groups are always the caller's own, whoever the request names
-    return { tagList: publishableTags(db, me(user).userId) }
+    return { tagList: await publishableTags(db, me(user).userId) }
   })
 
-  route('POST', 'msgmanager/getAllTags.do', ({ user, db }) => {
+  route('POST', 'msgmanager/getAllTags.do', async ({ user, db }) => {
     me(user)
     return {
-      tagList: db.prepare('SELECT tag_id AS tagId, tag_name AS tagName FROM notice_tags WHERE tag_id <> ? ORDER BY tag_id').all(PERSONAL_TAG_ID),
+      tagList: await db.prepare('SELECT tag_id AS tagId, tag_name AS tagName FROM notice_tags WHERE tag_id <> ? ORDER BY tag_id').all(PERSONAL_TAG_ID),
     }
   })
 
-  route('GET', 'msgmanager/getMessageList.do', (input) => {
+  route('GET', 'msgmanager/getMessageList.do', async (input) => {
     const { user, db } = input
     const u = me(user)
-    const rows = db
+    const rows = await db
       .prepare(
         `SELECT n.message_id AS messageId, n.theme, n.content, n.create_time AS createTime, s.name AS realName
          FROM notices n JOIN users s ON s.id = n.sender_id WHERE n.sender_id = ? ORDER BY n.create_time DESC, n.message_id DESC`,
@@ -441,23 +441,23 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     const tags = db.prepare(
       'SELECT t.tag_id AS tagId, t.tag_name AS tagName FROM notice_targets x JOIN notice_tags t ON t.tag_id = x.tag_id WHERE x.message_id = ? ORDER BY t.tag_id',
     )
-    const messageList = p.list.map((r) => {
-      const tagList = tags.all(r.messageId) as { tagId: number; tagName: string }[]
+    const messageList = await inOrder(p.list, async (r) => {
+      const tagList = await tags.all(r.messageId) as { tagId: number; tagName: string }[]
       return { ...r, tagId: tagList[0]?.tagId ?? null, tagList }
     })
     return { messageList, totalPages: p.totalPages, offset: p.offset }
   })
 
-  route('POST', 'message/getMessageReceipt.do', ({ user, db, params }) => {
+  route('POST', 'message/getMessageReceipt.do', async ({ user, db, params }) => {
     const u = me(user)
     const info = obj(params.messageInfo)
     const messageId = Number(info.messageId)
-    const notice = db.prepare('SELECT sender_id AS senderId FROM notices WHERE message_id = ?').get(messageId) as { senderId: string } | undefined
+    const notice = await db.prepare('SELECT sender_id AS senderId FROM notices WHERE message_id = ?').get(messageId) as { senderId: string } | undefined
     if (!notice) refuse('该通知不存在或已被删除')
     // receipts name who has read what: only the sender and administrators see them
     if (notice.senderId !== u.userId && u.role !== 4) refuse('您无权查看该通知的回执')
     const tagIds = intList(info.tagIdList)
-    const rows = db
+    const rows = await db
       .prepare(
         `SELECT d.user_id AS userId, u.name AS realName, MAX(d.is_read) AS isRead FROM notice_deliveries d JOIN users u ON u.id = d.user_id
          WHERE d.message_id = ? GROUP BY d.user_id ORDER BY MAX(d.is_read), u.name, d.user_id`,
@@ -466,7 +466,7 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     let receiptInfoList = rows
     if (tagIds.length) {
       const inTags = new Set(
-        (db.prepare(`SELECT DISTINCT user_id FROM notice_deliveries WHERE message_id = ? AND tag_id IN (${tagIds.map(() => '?').join(',')})`).all(messageId, ...tagIds) as { user_id: string }[]).map(
+        (await db.prepare(`SELECT DISTINCT user_id FROM notice_deliveries WHERE message_id = ? AND tag_id IN (${tagIds.map(() => '?').join(',')})`).all(messageId, ...tagIds) as { user_id: string }[]).map(
           (r) => r.user_id,
         ),
       )
@@ -478,79 +478,78 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
   route(
     'POST',
     'msgmanager/insertMessageImgFrmApp.do',
-    ({ user, params, db }) => {
+    async ({ user, params, db }) => {
       const u = me(user)
       // pictures go into notices, so only those who may publish one may store them
-      if (!mayPublish(db, u)) refuse('您没有发送通知的权限')
+      if (!await mayPublish(db, u)) refuse('您没有发送通知的权限')
       const image = typeof params.imageStr === 'string' ? params.imageStr : ''
       if (image.length < 16) refuse('上传图片失败')
-      return { imgName: ctx.savePicture(image, u.userId) }
+      return { imgName: await ctx.savePicture(image, u.userId) }
     },
     { once: true, bodyLimit: LIMITS.pictureBody, limits: { imageStr: LIMITS.pictureChars } },
   )
 
-  route('GET', 'msgmanager/getMessageDraftList.do', ({ user, db, params }) => {
+  route('GET', 'msgmanager/getMessageDraftList.do', async ({ user, db, params }) => {
     const u = me(user)
     if (u.role === 9) return { draftList: [], totalPages: 1, offset: 1 }
-    const rows = (db
+    const rows = (await db
       .prepare('SELECT draft_id AS draftId, theme, content, tag_id_list, user_id_list, update_time AS updateTime FROM notice_drafts WHERE user_id = ? ORDER BY update_time DESC, draft_id DESC')
       .all(u.userId) as Record<string, any>[]).map(({ tag_id_list, user_id_list, ...r }) => ({ ...r, tagIdList: list(tag_id_list), userIdList: list(user_id_list) }))
     const p = page(rows, params.offset)
     return { draftList: p.list, totalPages: p.totalPages, offset: p.offset }
   })
 
-  route('POST', 'msgmanager/saveMessageDraft.do', ({ user, db, params }) => {
+  route('POST', 'msgmanager/saveMessageDraft.do', async ({ user, db, params }) => {
     const u = writer(user)
     const info = obj(params.messageInfo)
     const values = [String(info.theme ?? ''), String(info.content ?? ''), JSON.stringify(intList(info.tagIdList)), JSON.stringify(list(info.userIdList).map(String)), Date.now()]
     if (info.draftId !== undefined && info.draftId !== null && info.draftId !== '') {
-      const r = db
+      const r = await db
         .prepare('UPDATE notice_drafts SET theme = ?, content = ?, tag_id_list = ?, user_id_list = ?, update_time = ? WHERE draft_id = ? AND user_id = ?')
         .run(...values, Number(info.draftId), u.userId)
       if (!r.changes) refuse('草稿不存在')
       return { draftId: Number(info.draftId) }
     }
-    const r = db.prepare('INSERT INTO notice_drafts (theme, content, tag_id_list, user_id_list, update_time, user_id) VALUES (?, ?, ?, ?, ?, ?)').run(...values, u.userId)
+    const r = await db.prepare('INSERT INTO notice_drafts (theme, content, tag_id_list, user_id_list, update_time, user_id) VALUES (?, ?, ?, ?, ?, ?)').run(...values, u.userId)
     return { draftId: Number(r.lastInsertRowid) }
   }, { once: true, limits: NOTICE_LIMITS })
 
-  route('POST', 'msgmanager/delMessageDraft.do', ({ user, db, params }) => {
+  route('POST', 'msgmanager/delMessageDraft.do', async ({ user, db, params }) => {
     const u = writer(user)
     const ids = [...intList(params.draftIdList), ...(params.draftId !== undefined ? [Number(params.draftId)] : [])]
     const owner = db.prepare('SELECT user_id AS userId FROM notice_drafts WHERE draft_id = ?')
     const del = db.prepare('DELETE FROM notice_drafts WHERE draft_id = ? AND user_id = ?')
-    db.transaction(() => {
+    await db.transaction(async () => {
       // a draft already gone is a retried delete; someone else's is refused, not quietly kept
-      const others = ids.filter((id) => {
-        const o = owner.get(id) as { userId: string } | undefined
-        return o && o.userId !== u.userId
-      })
-      if (others.length) refuse('不能删除他人的草稿')
-      for (const id of ids) del.run(id, u.userId)
-    })()
+      for (const id of ids) {
+        const o = (await owner.get(id)) as { userId: string } | undefined
+        if (o && o.userId !== u.userId) refuse('不能删除他人的草稿')
+      }
+      for (const id of ids) await del.run(id, u.userId)
+    })
   })
 
-  route('POST', 'message/addBlackUsers.do', ({ user, db, params }) => {
+  route('POST', 'message/addBlackUsers.do', async ({ user, db, params }) => {
     const u = writer(user)
     const ins = db.prepare('INSERT OR IGNORE INTO notice_blacklist (owner_id, user_id) SELECT ?, id FROM users WHERE id = ?')
-    db.transaction(() => {
-      for (const id of list(params.userIdList).map(String)) if (id !== u.userId) ins.run(u.userId, id)
-    })()
+    await db.transaction(async () => {
+      for (const id of list(params.userIdList).map(String)) if (id !== u.userId) await ins.run(u.userId, id)
+    })
   })
 
-  route('POST', 'message/delBlackUsers.do', ({ user, db, params }) => {
+  route('POST', 'message/delBlackUsers.do', async ({ user, db, params }) => {
     const u = writer(user)
     const del = db.prepare('DELETE FROM notice_blacklist WHERE owner_id = ? AND user_id = ?')
-    db.transaction(() => {
-      for (const id of list(params.userIdList).map(String)) del.run(u.userId, id)
-    })()
+    await db.transaction(async () => {
+      for (const id of list(params.userIdList).map(String)) await del.run(u.userId, id)
+    })
   })
 
-  route('POST', 'message/getBlackUsers.do', ({ user, db }) => {
+  route('POST', 'message/getBlackUsers.do', async ({ user, db }) => {
     const u = me(user)
     if (u.role === 9) return { blackUserList: [] }
     return {
-      blackUserList: db
+      blackUserList: await db
         .prepare('SELECT b.user_id AS userId, u.name AS realName FROM notice_blacklist b JOIN users u ON u.id = b.user_id WHERE b.owner_id = ? ORDER BY u.name, b.user_id')
         .all(u.userId),
     }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { hashPassword } from '../auth'
-import { page, refuse, type Caller, type DB, type ServerArea } from '../framework'
+import { inOrder, page, refuse, type Caller, type DB, type ServerArea } from '../framework'
 import { APP_IDS, PRIVILEGES, requirePrivilege } from './00-core'
 
 /** always subscribed, whatever a request says */
@@ -205,34 +205,34 @@ function seedBriefings(): SeedBriefing[] {
   return list
 }
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const insUser = db.prepare(`INSERT OR IGNORE INTO users (id, account, password_hash, name, role, dept, division_id, info_id) VALUES (?, ?, ?, ?, ?, ?, '1', ?)`)
-  for (const a of NEWS_TEST_ACCOUNTS) insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, `info-${a.id}`)
+  for (const a of NEWS_TEST_ACCOUNTS) await insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, `info-${a.id}`)
   const insType = db.prepare('INSERT INTO news_types (news_type, name, yxsm, yxsh, position) VALUES (?, ?, ?, ?, ?)')
-  NEWS_CATEGORIES.forEach(([id, name, yxsm, yxsh], i) => insType.run(id, name, yxsm, yxsh, i + 1))
+  await inOrder(NEWS_CATEGORIES, ([id, name, yxsm, yxsh], i) => insType.run(id, name, yxsm, yxsh, i + 1))
   const insNews = db.prepare(
     'INSERT INTO news (news_type, title, content, source, real_name, create_time, update_time, sftop, img_names) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const add = (type: number, items: SeedNews[], step: number) =>
-    items.forEach((n, i) => {
+  const add = async (type: number, items: SeedNews[], step: number) =>
+    await inOrder(items, async (n, i) => {
       const at = BASE - i * step
       // later edits reorder the top strip apart from publication order
       const updated = at + (i % 2 ? 5 : 1) * HOUR
-      insNews.run(type, n.title, n.content, n.source, '宣传部编辑', at, updated, n.sftop ?? 0, JSON.stringify(n.pics ?? []))
+      await insNews.run(type, n.title, n.content, n.source, '宣传部编辑', at, updated, n.sftop ?? 0, JSON.stringify(n.pics ?? []))
     })
-  add(1, topNews(), 9 * HOUR)
-  add(2, NOTICES, 30 * HOUR)
-  add(3, COLLEGE_NEWS, 20 * HOUR)
-  add(4, LECTURES, 26 * HOUR)
+  await add(1, topNews(), 9 * HOUR)
+  await add(2, NOTICES, 30 * HOUR)
+  await add(3, COLLEGE_NEWS, 20 * HOUR)
+  await add(4, LECTURES, 26 * HOUR)
 
   const insSub = db.prepare('INSERT OR IGNORE INTO news_subscriptions (user_id, news_type) VALUES (?, ?)')
-  const members = db.prepare('SELECT id FROM users WHERE role <> ?').all(GUEST_ROLE) as { id: string }[]
-  for (const u of members) for (const t of [1, 2, 3]) insSub.run(u.id, t)
+  const members = await db.prepare('SELECT id FROM users WHERE role <> ?').all(GUEST_ROLE) as { id: string }[]
+  for (const u of members) for (const t of [1, 2, 3]) await insSub.run(u.id, t)
 
   const insUnit = db.prepare('INSERT INTO briefing_units (yxsh, yxs_mc, position) VALUES (?, ?, ?)')
-  BRIEFING_UNITS.forEach(([id, name], i) => insUnit.run(id, name, i + 1))
+  await inOrder(BRIEFING_UNITS, ([id, name], i) => insUnit.run(id, name, i + 1))
   const insBrief = db.prepare('INSERT INTO briefings (yxsh, title, jb_type, college_name, update_time, content, img_names) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  seedBriefings().forEach((b, i) => insBrief.run(b.unit, b.title, b.type, b.college, BASE - i * 11 * HOUR, b.content, JSON.stringify(b.pics ?? [])))
+  await inOrder(seedBriefings(), (b, i) => insBrief.run(b.unit, b.title, b.type, b.college, BASE - i * 11 * HOUR, b.content, JSON.stringify(b.pics ?? [])))
 }
 
 function me(user: Caller | null): Caller {
@@ -262,8 +262,8 @@ function idOf(value: unknown, msg: string): number {
   return n
 }
 
-function subscriptions(db: DB, userId: string): number[] {
-  const rows = db.prepare('SELECT news_type AS t FROM news_subscriptions WHERE user_id = ? ORDER BY news_type').all(userId) as { t: number }[]
+async function subscriptions(db: DB, userId: string): Promise<number[]> {
+  const rows = await db.prepare('SELECT news_type AS t FROM news_subscriptions WHERE user_id = ? ORDER BY news_type').all(userId) as { t: number }[]
   return rows.length ? rows.map((r) => r.t) : DEFAULT_SUBSCRIPTIONS
 }
 
@@ -289,21 +289,21 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     }
   })
 
-  const typeExists = (id: number) => !!ctx.db.prepare('SELECT 1 FROM news_types WHERE news_type = ?').get(id)
+  const typeExists = async (id: number) => !!await ctx.db.prepare('SELECT 1 FROM news_types WHERE news_type = ?').get(id)
 
-  route('GET', 'news/getNewsTypeList.do', ({ user, db }) => {
+  route('GET', 'news/getNewsTypeList.do', async ({ user, db }) => {
     me(user)
     return {
-      newsTypeList: db.prepare('SELECT news_type AS newsType, name AS newsTypeName, yxsm, yxsh FROM news_types ORDER BY position, news_type').all(),
+      newsTypeList: await db.prepare('SELECT news_type AS newsType, name AS newsTypeName, yxsm, yxsh FROM news_types ORDER BY position, news_type').all(),
     }
   })
 
-  route('GET', 'news/getUserNewsTypeList.do', ({ user, db }) => {
+  route('GET', 'news/getUserNewsTypeList.do', async ({ user, db }) => {
     const u = me(user)
-    return { newsTypeList: subscriptions(db, u.userId).map((newsType) => ({ newsType })) }
+    return { newsTypeList: (await subscriptions(db, u.userId)).map((newsType) => ({ newsType })) }
   })
 
-  route('POST', 'news/dyNews.do', ({ user, db, params }) => {
+  route('POST', 'news/dyNews.do', async ({ user, db, params }) => {
     const u = me(user)
     // the guest account is shared by every visitor
     if (u.role === GUEST_ROLE) refuse('游客不能定制新闻栏目')
@@ -312,23 +312,23 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     const ids = new Set<number>([FIXED_CATEGORY])
     for (const v of raw) {
       const id = Number(v)
-      if (!Number.isInteger(id) || !typeExists(id)) refuse('新闻栏目不存在')
+      if (!Number.isInteger(id) || !await typeExists(id)) refuse('新闻栏目不存在')
       ids.add(id)
     }
-    db.transaction(() => {
-      db.prepare('DELETE FROM news_subscriptions WHERE user_id = ?').run(u.userId)
+    await db.transaction(async () => {
+      await db.prepare('DELETE FROM news_subscriptions WHERE user_id = ?').run(u.userId)
       const ins = db.prepare('INSERT INTO news_subscriptions (user_id, news_type) VALUES (?, ?)')
-      for (const id of ids) ins.run(u.userId, id)
-    })()
+      for (const id of ids) await ins.run(u.userId, id)
+    })
     return { newsTypeList: [...ids].sort((a, b) => a - b).map((newsType) => ({ newsType })) }
   })
 
-  route('POST', 'news/getSchoolNews.do', ({ user, db, params }) => {
+  route('POST', 'news/getSchoolNews.do', async ({ user, db, params }) => {
     me(user)
     const offset = pageNumber(params.offset)
     const type = idOf(params.newsType, '新闻栏目不存在')
-    if (!typeExists(type)) refuse('新闻栏目不存在')
-    const rows = db
+    if (!await typeExists(type)) refuse('新闻栏目不存在')
+    const rows = await db
       .prepare(
         `SELECT news_id AS newsId, title, create_time AS createTime, update_time AS updateTime, source AS "from", sftop, img_names
          FROM news WHERE news_type = ? ORDER BY create_time DESC, news_id DESC`,
@@ -342,10 +342,10 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     }
   })
 
-  route('POST', 'news/getNewsInfo.do', ({ user, db, params }) => {
+  route('POST', 'news/getNewsInfo.do', async ({ user, db, params }) => {
     me(user)
     const id = idOf(params.newsId, '该新闻不存在或已被删除')
-    const row = db
+    const row = await db
       .prepare(
         `SELECT news_id AS newsId, news_type AS newsType, title, create_time AS createTime, update_time AS updateTime, source AS "from",
            real_name AS realName, sftop, content FROM news WHERE news_id = ?`,
@@ -355,13 +355,13 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     return { newsInfo: row }
   })
 
-  route('POST', 'news/updateNews.do', ({ user, db, params }) => {
-    requirePrivilege(db, user, APP_IDS.news, PRIVILEGES.news.pin, '您没有置顶新闻的权限')
+  route('POST', 'news/updateNews.do', async ({ user, db, params }) => {
+    await requirePrivilege(db, user, APP_IDS.news, PRIVILEGES.news.pin, '您没有置顶新闻的权限')
     const info = params.newsInfo && typeof params.newsInfo === 'object' ? (params.newsInfo as Record<string, unknown>) : {}
     const id = idOf(info.newsId, '该新闻不存在或已被删除')
     const sftop = Number(info.sftop)
     if (info.sftop === '' || info.sftop === null || (sftop !== 0 && sftop !== 1)) refuse('置顶状态不正确')
-    const r = db.prepare('UPDATE news SET sftop = ? WHERE news_id = ?').run(sftop, id)
+    const r = await db.prepare('UPDATE news SET sftop = ? WHERE news_id = ?').run(sftop, id)
     if (!r.changes) refuse('该新闻不存在或已被删除')
     return { newsInfo: { newsId: id, sftop } }
   })
@@ -373,21 +373,21 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     return u
   }
 
-  route('GET', 'yxs/getYxsList.do', ({ user, db }) => {
+  route('GET', 'yxs/getYxsList.do', async ({ user, db }) => {
     member(user)
-    return { yxsList: db.prepare('SELECT yxsh, yxs_mc AS yxsMc FROM briefing_units ORDER BY position, yxsh').all() }
+    return { yxsList: await db.prepare('SELECT yxsh, yxs_mc AS yxsMc FROM briefing_units ORDER BY position, yxsh').all() }
   })
 
-  route('POST', 'gzjb/getJbList.do', ({ user, db, params }) => {
+  route('POST', 'gzjb/getJbList.do', async ({ user, db, params }) => {
     member(user)
     const offset = pageNumber(params.offset)
     const unit = params.collegeId === undefined || params.collegeId === null ? '' : String(params.collegeId)
-    if (unit && !db.prepare('SELECT 1 FROM briefing_units WHERE yxsh = ?').get(unit)) refuse('单位不存在')
+    if (unit && !await db.prepare('SELECT 1 FROM briefing_units WHERE yxsh = ?').get(unit)) refuse('单位不存在')
     const columns = 'jb_id AS jbId, title, jb_type AS jbType, college_name AS collegeName, update_time AS updateTime, img_names'
     const rows = (
       unit
-        ? db.prepare(`SELECT ${columns} FROM briefings WHERE yxsh = ? ORDER BY update_time DESC, jb_id DESC`).all(unit)
-        : db.prepare(`SELECT ${columns} FROM briefings ORDER BY update_time DESC, jb_id DESC`).all()
+        ? await db.prepare(`SELECT ${columns} FROM briefings WHERE yxsh = ? ORDER BY update_time DESC, jb_id DESC`).all(unit)
+        : await db.prepare(`SELECT ${columns} FROM briefings ORDER BY update_time DESC, jb_id DESC`).all()
     ) as (Record<string, unknown> & { img_names: string })[]
     const p = page(rows, offset)
     return {
@@ -397,10 +397,10 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     }
   })
 
-  route('GET', 'gzjb/getJbInfo.do', ({ user, db, params }) => {
+  route('GET', 'gzjb/getJbInfo.do', async ({ user, db, params }) => {
     member(user)
     const id = idOf(params.jbId, '该简报不存在或已被删除')
-    const row = db
+    const row = await db
       .prepare('SELECT jb_id AS jbId, title, jb_type AS jbType, college_name AS collegeName, update_time AS updateTime, content FROM briefings WHERE jb_id = ?')
       .get(id)
     if (!row) refuse('该简报不存在或已被删除')

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { createServer } from '../app'
 import { createSession } from '../auth'
 import type { DB } from '../framework'
+import { testDatabase } from '../testStore'
 
 let app: FastifyInstance
 let db: DB
@@ -13,8 +14,8 @@ const tokens: Record<string, string> = {}
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'tt-'))
-  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
-  for (const id of ['u1001', 'u1002', 'u2001', 'u3001', 'u4001']) tokens[id] = createSession(db, id, 'test').join('_')
+  ;({ app, db } = await createServer({ ...(await testDatabase()), picDir: join(dir, 'pic') }))
+  for (const id of ['u1001', 'u1002', 'u2001', 'u3001', 'u4001']) tokens[id] = (await createSession(db, id, 'test')).join('_')
 })
 afterAll(() => app.close())
 

@@ -91,27 +91,27 @@ function weeksOf(p: Period): number {
   return Math.floor(daysBetween(p.start_date, p.end_date) / 7) + 1
 }
 
-function periodAt(db: DB, date: string): Period | undefined {
+async function periodAt(db: DB, date: string): Promise<Period | undefined> {
   return (
-    (db.prepare('SELECT * FROM tt_periods WHERE start_date <= ? AND end_date >= ? ORDER BY date_type LIMIT 1').get(date, date) as Period | undefined) ??
+    (await db.prepare('SELECT * FROM tt_periods WHERE start_date <= ? AND end_date >= ? ORDER BY date_type LIMIT 1').get(date, date) as Period | undefined) ??
     // outside the laid-out calendar: treat it as the holiday after the last known span
-    (db.prepare('SELECT * FROM tt_periods WHERE start_date <= ? ORDER BY start_date DESC LIMIT 1').get(date) as Period | undefined)
+    (await db.prepare('SELECT * FROM tt_periods WHERE start_date <= ? ORDER BY start_date DESC LIMIT 1').get(date) as Period | undefined)
   )
 }
 
-function isFreeWeek(db: DB, termId: number, monday: string): boolean {
+async function isFreeWeek(db: DB, termId: number, monday: string): Promise<boolean> {
   const friday = addDays(monday, 4)
-  return !!db.prepare('SELECT 1 FROM tt_breaks WHERE term_id = ? AND start_date <= ? AND end_date >= ?').get(termId, monday, friday)
+  return !!await db.prepare('SELECT 1 FROM tt_breaks WHERE term_id = ? AND start_date <= ? AND end_date >= ?').get(termId, monday, friday)
 }
 
-export function lessonsOf(db: DB, termId: number, who: { userId?: string; teacherNumber?: string }): LessonRow[] {
+export async function lessonsOf(db: DB, termId: number, who: { userId?: string; teacherNumber?: string }): Promise<LessonRow[]> {
   const cols = 'c.kcmc, c.jgmc, l.skxq, l.skjc, l.cxjc, l.skzc, l.jxl_mc AS jxlMc, l.jash'
   if (who.teacherNumber) {
-    return db
+    return await db
       .prepare(`SELECT ${cols} FROM tt_lessons l JOIN tt_courses c ON c.id = l.course_id WHERE c.term_id = ? AND c.teacher_number = ? ORDER BY l.skxq, l.skjc, l.id`)
       .all(termId, who.teacherNumber) as LessonRow[]
   }
-  return db
+  return await db
     .prepare(
       `SELECT ${cols} FROM tt_lessons l JOIN tt_courses c ON c.id = l.course_id JOIN tt_enrolments e ON e.course_id = c.id
        WHERE c.term_id = ? AND e.user_id = ? ORDER BY l.skxq, l.skjc, l.id`,
@@ -120,29 +120,29 @@ export function lessonsOf(db: DB, termId: number, who: { userId?: string; teache
 }
 
 /** The course reply for the week holding `ms`. */
-export function courseWeek(db: DB, ms: number, who: { userId?: string; teacherNumber?: string }) {
+export async function courseWeek(db: DB, ms: number, who: { userId?: string; teacherNumber?: string }) {
   const date = campusDate(ms)
-  const p = periodAt(db, date)
+  const p = await periodAt(db, date)
   if (!p) return { curWeek: 0, dateType: 3, xn: '', xq: '', courseList: [] }
   const inside = p.start_date <= date && date <= p.end_date
   if (!inside || p.date_type === 3) return { curWeek: 0, dateType: 3, xn: p.xn, xq: p.xq, courseList: [] }
   const week = Math.floor(daysBetween(p.start_date, date) / 7) + 1
   if (p.date_type === 2 && p.main_term_id) {
-    const main = db.prepare('SELECT * FROM tt_periods WHERE id = ?').get(p.main_term_id) as Period
+    const main = await db.prepare('SELECT * FROM tt_periods WHERE id = ?').get(p.main_term_id) as Period
     const totalWeek = weeksOf(main)
-    const courseList = lessonsOf(db, main.id, who).filter((l) => l.skzc.slice(totalWeek).includes('1'))
+    const courseList = (await lessonsOf(db, main.id, who)).filter((l) => l.skzc.slice(totalWeek).includes('1'))
     return { curWeek: week, dateType: 2, totalWeek, xn: p.xn, xq: p.xq, courseList }
   }
   const monday = addDays(p.start_date, (week - 1) * 7)
   const terms = weeksOf(p)
-  const courseList = lessonsOf(db, p.id, who).filter((l) => l.skzc.slice(0, terms).includes('1'))
-  return { curWeek: isFreeWeek(db, p.id, monday) ? -1 : week, dateType: 1, xn: p.xn, xq: p.xq, courseList }
+  const courseList = (await lessonsOf(db, p.id, who)).filter((l) => l.skzc.slice(0, terms).includes('1'))
+  return { curWeek: await isFreeWeek(db, p.id, monday) ? -1 : week, dateType: 1, xn: p.xn, xq: p.xq, courseList }
 }
 
 /** The caller's chosen courses of the latest term that has any (the current one on a live calendar). */
-export function chosenCourses(db: DB, userId: string, now: number) {
+export async function chosenCourses(db: DB, userId: string, now: number) {
   const today = campusDate(now)
-  const terms = db
+  const terms = await db
     .prepare(
       `SELECT DISTINCT c.term_id AS id, p.start_date FROM tt_enrolments e JOIN tt_courses c ON c.id = e.course_id
        JOIN tt_periods p ON p.id = c.term_id WHERE e.user_id = ? AND e.chosen = 1 ORDER BY p.start_date DESC`,
@@ -150,7 +150,7 @@ export function chosenCourses(db: DB, userId: string, now: number) {
     .all(userId) as { id: number; start_date: string }[]
   const term = terms.find((t) => t.start_date <= today) ?? terms[terms.length - 1]
   if (!term) return []
-  const rows = db
+  const rows = await db
     .prepare(
       `SELECT c.id, c.code, c.kcmc, c.jgmc, c.credit, l.skzc FROM tt_enrolments e JOIN tt_courses c ON c.id = e.course_id
        JOIN tt_lessons l ON l.course_id = c.id WHERE e.user_id = ? AND e.chosen = 1 AND c.term_id = ? ORDER BY c.id, l.id`,
@@ -257,29 +257,29 @@ const COURSES: CourseSeed[] = [
     lessons: [[1, 1, 2, SHORT_ONLY, '信息楼', '实训室'], [3, 1, 2, SHORT_ONLY, '信息楼', '实训室']] },
 ]
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const insUser = db.prepare(
     `INSERT INTO users (id, account, password_hash, name, role, dept, class_name, division_id, info_id) VALUES (?, ?, ?, ?, ?, ?, ?, '1', ?)`,
   )
-  for (const a of TIMETABLE_TEST_ACCOUNTS) insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, a.className, `info-${a.id}`)
+  for (const a of TIMETABLE_TEST_ACCOUNTS) await insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, a.className, `info-${a.id}`)
   const insPeriod = db.prepare(
     'INSERT INTO tt_periods (id, xn, xq, date_type, start_date, end_date, main_term_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   // 2025-2026 and 2026-2027: autumn term, winter holiday, spring term, short term, summer holiday
-  insPeriod.run(1, '2025-2026', 1, 1, '2025-09-08', '2026-01-11', null)
-  insPeriod.run(2, '2025-2026', 1, 3, '2026-01-12', '2026-03-01', null)
-  insPeriod.run(3, '2025-2026', 2, 1, '2026-03-02', '2026-07-05', null)
-  insPeriod.run(4, '2025-2026', 3, 2, '2026-07-06', '2026-08-02', 3)
-  insPeriod.run(5, '2025-2026', 3, 3, '2026-08-03', '2026-09-06', null)
-  insPeriod.run(6, '2026-2027', 1, 1, '2026-09-07', '2027-01-10', null)
-  insPeriod.run(7, '2026-2027', 1, 3, '2027-01-11', '2027-02-28', null)
-  insPeriod.run(8, '2026-2027', 2, 1, '2027-03-01', '2027-07-04', null)
-  insPeriod.run(9, '2026-2027', 3, 2, '2027-07-05', '2027-08-01', 8)
-  insPeriod.run(10, '2026-2027', 3, 3, '2027-08-02', '2027-09-05', null)
+  await insPeriod.run(1, '2025-2026', 1, 1, '2025-09-08', '2026-01-11', null)
+  await insPeriod.run(2, '2025-2026', 1, 3, '2026-01-12', '2026-03-01', null)
+  await insPeriod.run(3, '2025-2026', 2, 1, '2026-03-02', '2026-07-05', null)
+  await insPeriod.run(4, '2025-2026', 3, 2, '2026-07-06', '2026-08-02', 3)
+  await insPeriod.run(5, '2025-2026', 3, 3, '2026-08-03', '2026-09-06', null)
+  await insPeriod.run(6, '2026-2027', 1, 1, '2026-09-07', '2027-01-10', null)
+  await insPeriod.run(7, '2026-2027', 1, 3, '2027-01-11', '2027-02-28', null)
+  await insPeriod.run(8, '2026-2027', 2, 1, '2027-03-01', '2027-07-04', null)
+  await insPeriod.run(9, '2026-2027', 3, 2, '2027-07-05', '2027-08-01', 8)
+  await insPeriod.run(10, '2026-2027', 3, 3, '2027-08-02', '2027-09-05', null)
   const insBreak = db.prepare('INSERT INTO tt_breaks (term_id, name, start_date, end_date) VALUES (?, ?, ?, ?)')
-  insBreak.run(1, '国庆假期', '2025-09-29', '2025-10-05')
-  insBreak.run(6, '国庆假期', '2026-09-28', '2026-10-04')
-  insBreak.run(8, '劳动节假期', '2027-05-03', '2027-05-07')
+  await insBreak.run(1, '国庆假期', '2025-09-29', '2025-10-05')
+  await insBreak.run(6, '国庆假期', '2026-09-28', '2026-10-04')
+  await insBreak.run(8, '劳动节假期', '2027-05-03', '2027-05-07')
 
   const insCourse = db.prepare(
     'INSERT INTO tt_courses (term_id, code, kcmc, teacher_number, jgmc, credit, elective) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -290,9 +290,9 @@ function seed(db: DB): void {
   const insEnrol = db.prepare('INSERT INTO tt_enrolments (course_id, user_id, chosen) VALUES (?, ?, ?)')
   for (const c of COURSES) {
     const termId = c.term === 'autumn' ? 6 : 8
-    const id = Number(insCourse.run(termId, c.code, c.name, c.teacher[0], c.teacher[1], c.credit, c.elective ? 1 : 0).lastInsertRowid)
-    for (const l of c.lessons) insLesson.run(id, ...l)
-    for (const s of c.students) insEnrol.run(id, s.replace('*', ''), s.endsWith('*') ? 1 : 0)
+    const id = Number((await insCourse.run(termId, c.code, c.name, c.teacher[0], c.teacher[1], c.credit, c.elective ? 1 : 0)).lastInsertRowid)
+    for (const l of c.lessons) await insLesson.run(id, ...l)
+    for (const s of c.students) await insEnrol.run(id, s.replace('*', ''), s.endsWith('*') ? 1 : 0)
   }
 }
 
@@ -307,5 +307,5 @@ area.register = (ctx) => {
     const who = teacherNumber || user!.role === 2 ? { teacherNumber: teacherNumber || user!.account } : { userId: user!.userId }
     return courseWeek(db, curTime, who)
   })
-  ctx.route('BOTH', 'course/getMyCourse.do', ({ user, db }) => ({ chosenList: chosenCourses(db, user!.userId, Date.now()) }))
+  ctx.route('BOTH', 'course/getMyCourse.do', async ({ user, db }) => ({ chosenList: await chosenCourses(db, user!.userId, Date.now()) }))
 }

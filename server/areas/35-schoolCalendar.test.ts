@@ -5,13 +5,14 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { createServer } from '../app'
 import { createSession } from '../auth'
+import { testDatabase } from '../testStore'
 
 let app: FastifyInstance
 let token = ''
 beforeAll(async () => {
-  const s = await createServer({ dbFile: ':memory:', picDir: join(mkdtempSync(join(tmpdir(), 'sc-')), 'pic') })
+  const s = await createServer({ ...(await testDatabase()), picDir: join(mkdtempSync(join(tmpdir(), 'sc-')), 'pic') })
   app = s.app
-  token = createSession(s.db, 'u9001', 'test').join('_')
+  token = (await createSession(s.db, 'u9001', 'test')).join('_')
 })
 afterAll(() => app.close())
 

@@ -35,11 +35,11 @@ function weeks(s: Span, type: 1 | 2): { type: number; zc: number; startTime: str
   return out
 }
 
-export function schoolTime(db: DB, xn: string, xq: number) {
-  const spans = db.prepare('SELECT xn, xq, date_type, start_date, end_date FROM tt_periods WHERE xn = ? AND xq = ? ORDER BY start_date').all(xn, xq) as Span[]
+export async function schoolTime(db: DB, xn: string, xq: number) {
+  const spans = await db.prepare('SELECT xn, xq, date_type, start_date, end_date FROM tt_periods WHERE xn = ? AND xq = ? ORDER BY start_date').all(xn, xq) as Span[]
   if (!spans.length) refuse('没有这个学期的校历')
   const events = new Map(
-    (db.prepare('SELECT type, zc, event FROM sc_week_events WHERE xn = ? AND xq = ?').all(xn, xq) as { type: number; zc: number; event: string }[]).map(
+    (await db.prepare('SELECT type, zc, event FROM sc_week_events WHERE xn = ? AND xq = ?').all(xn, xq) as { type: number; zc: number; event: string }[]).map(
       (e) => [`${e.type}-${e.zc}`, e.event],
     ),
   )
@@ -48,7 +48,7 @@ export function schoolTime(db: DB, xn: string, xq: number) {
     .map((p) => ({ ...p, event: events.get(`${p.type}-${p.zc}`) ?? '' }))
 }
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const ins = db.prepare('INSERT OR IGNORE INTO sc_week_events (xn, xq, type, zc, event) VALUES (?, ?, ?, ?, ?)')
   const rows: [string, number, number, number, string][] = [
     ['2025-2026', 1, 1, 1, '新生报到、开学典礼'],
@@ -69,19 +69,19 @@ function seed(db: DB): void {
     ['2026-2027', 2, 2, 1, '暑假开始'],
     ['2026-2027', 3, 1, 1, '小学期开始'],
   ]
-  for (const r of rows) ins.run(...r)
+  for (const r of rows) await ins.run(...r)
 }
 
 export const area: ServerArea = { name: 'schoolCalendar', schema, seed }
 
 area.register = (ctx) => {
-  ctx.route('GET', 'school/getXnXq.do', ({ db }) => ({
-    xnXqList: db.prepare('SELECT xn, xq FROM tt_periods GROUP BY xn, xq ORDER BY MIN(start_date)').all(),
+  ctx.route('GET', 'school/getXnXq.do', async ({ db }) => ({
+    xnXqList: await db.prepare('SELECT xn, xq FROM tt_periods GROUP BY xn, xq ORDER BY MIN(start_date)').all(),
   }))
-  ctx.route('GET', 'school/getSchoolTime.do', ({ db, params }) => {
+  ctx.route('GET', 'school/getSchoolTime.do', async ({ db, params }) => {
     const xn = String(params.xn ?? '')
     const xq = Number(params.xq)
     if (!/^\d{4}-\d{4}$/.test(xn) || !Number.isInteger(xq)) refuse('学年学期不正确')
-    return { schoolTimeList: schoolTime(db, xn, xq) }
+    return { schoolTimeList: await schoolTime(db, xn, xq) }
   })
 }

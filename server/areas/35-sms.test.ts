@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { createServer } from '../app'
 import { createSession } from '../auth'
 import type { DB } from '../framework'
+import { testDatabase } from '../testStore'
 
 let app: Awaited<ReturnType<typeof createServer>>['app']
 let db: DB
@@ -23,8 +24,8 @@ const conversation = async (who: string, dest: string, offset = 1) => (await cal
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'sms-test-'))
-  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
-  for (const id of ['u1001', 'u1002', 'u2001', 'u9001', 'sm701', 'sm702', 'sm703', 'sm705']) tokens[id] = createSession(db, id, 'test').join('_')
+  ;({ app, db } = await createServer({ ...(await testDatabase()), picDir: join(dir, 'pic') }))
+  for (const id of ['u1001', 'u1002', 'u2001', 'u9001', 'sm701', 'sm702', 'sm703', 'sm705']) tokens[id] = (await createSession(db, id, 'test')).join('_')
 })
 afterAll(() => app.close())
 
@@ -74,7 +75,7 @@ describe('short-message server', () => {
 
   it('deletes a message or a conversation on the caller’s side only, and never another’s message', async () => {
     const [top] = await conversation('sm701', 'sm703')
-    const foreign = (db.prepare("SELECT sms_id FROM sms_messages WHERE sender_id = 'u1002' AND target_id = 'u1001' LIMIT 1").get() as { sms_id: number }).sms_id
+    const foreign = (await db.prepare("SELECT sms_id FROM sms_messages WHERE sender_id = 'u1002' AND target_id = 'u1001' LIMIT 1").get() as { sms_id: number }).sms_id
     expect(await call('sm701', 'POST', 'delSms.do', { smsInfo: { smsId: foreign } })).toMatchObject({ msgState: 0, msg: '该短信不存在或已删除' })
     expect(await call('sm701', 'POST', 'delSms.do', { smsInfo: { smsId: top.smsId } })).toMatchObject({ msgState: 1, smsId: top.smsId })
     expect((await conversation('sm701', 'sm703'))[0].smsId).not.toBe(top.smsId)
@@ -88,17 +89,17 @@ describe('short-message server', () => {
   })
 
   it('marks read only the messages sent to the caller, and lists at most twenty recent partners', async () => {
-    const unread = () => (db.prepare("SELECT COUNT(*) AS n FROM sms_messages WHERE target_id = 'sm701' AND sender_id = 'sm703' AND is_read = 0").get() as { n: number }).n
-    const theirs = () => (db.prepare("SELECT COUNT(*) AS n FROM sms_messages WHERE target_id = 'sm703' AND sender_id = 'sm701' AND is_read = 0").get() as { n: number }).n
-    const before = theirs()
-    expect(unread()).toBeGreaterThan(0)
+    const unread = async () => (await db.prepare("SELECT COUNT(*) AS n FROM sms_messages WHERE target_id = 'sm701' AND sender_id = 'sm703' AND is_read = 0").get() as { n: number }).n
+    const theirs = async () => (await db.prepare("SELECT COUNT(*) AS n FROM sms_messages WHERE target_id = 'sm703' AND sender_id = 'sm701' AND is_read = 0").get() as { n: number }).n
+    const before = await theirs()
+    expect(await unread()).toBeGreaterThan(0)
     await call('sm701', 'POST', 'SmsHasRead.do', { userIdList: ['sm703'] })
-    expect(unread()).toBe(0)
-    expect(theirs()).toBe(before)
+    expect(await unread()).toBe(0)
+    expect(await theirs()).toBe(before)
 
     const many = Array.from({ length: 25 }, (_, i) => `p${i}`)
     const insUser = db.prepare("INSERT INTO users (id, account, password_hash, name, role) VALUES (?, ?, 'x', ?, 1)")
-    for (const id of many) insUser.run(id, `acct-${id}`, `同学${id}`)
+    for (const id of many) await insUser.run(id, `acct-${id}`, `同学${id}`)
     await call('u2001', 'POST', 'sendSms.do', { smsInfo: { content: '通知', userIdList: many } })
     const recent = (await call('u2001', 'GET', 'getRecentUserList.do')).userList
     expect(recent.length).toBe(20)

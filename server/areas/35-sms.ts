@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth'
-import { page, refuse, stablePage, type AreaContext, type Caller, type DB, type ServerArea } from '../framework'
+import { inOrder, page, refuse, stablePage, type AreaContext, type Caller, type DB, type ServerArea } from '../framework'
 import { LIMITS } from '../limits'
 import { parseList, GUEST_ROLE } from '../posting'
 
@@ -38,11 +38,11 @@ CREATE INDEX IF NOT EXISTS sms_sender ON sms_messages(sender_id);
 // messages the user still sees: each side hides only its own copy
 const VISIBLE = `((m.sender_id = @me AND m.deleted_by_sender = 0) OR (m.target_id = @me AND m.deleted_by_target = 0))`
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const insUser = db.prepare(
     `INSERT OR IGNORE INTO users (id, account, password_hash, name, role, dept, division_id, info_id) VALUES (?, ?, ?, ?, ?, ?, '1', ?)`,
   )
-  for (const a of SMS_TEST_ACCOUNTS) insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, `info-${a.id}`)
+  for (const a of SMS_TEST_ACCOUNTS) await insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, `info-${a.id}`)
 
   const now = Date.now()
   const ins = db.prepare('INSERT INTO sms_messages (sender_id, target_id, content, send_time, is_read) VALUES (?, ?, ?, ?, ?)')
@@ -58,30 +58,30 @@ function seed(db: DB): void {
     ['u1001', long],
   ]
   // the demo student's longest conversation: 25 messages, older than the home screen's rows
-  for (let i = 0; i < 25 - hostile.length; i++) msg(i % 2 ? 'u1001' : 'u1002', i % 2 ? 'u1002' : 'u1001', `第${i + 1}条：周末的小组作业进度如何？`, 60 * 24 * 5 - i * 30)
-  hostile.forEach(([from, content], i) => msg(from, from === 'u1001' ? 'u1002' : 'u1001', content, 60 * 24 * 2 - i * 10))
+  for (let i = 0; i < 25 - hostile.length; i++) await msg(i % 2 ? 'u1001' : 'u1002', i % 2 ? 'u1002' : 'u1001', `第${i + 1}条：周末的小组作业进度如何？`, 60 * 24 * 5 - i * 30)
+  await inOrder(hostile, ([from, content], i) => msg(from, from === 'u1001' ? 'u1002' : 'u1001', content, 60 * 24 * 2 - i * 10))
 
   // one conversation for each member role beyond the home screen's rows
-  msg('u3001', 'u2001', '陈老师，开题报告的修改稿已发您邮箱。', 60 * 7)
-  msg('u2301', 'u4001', '您好，请问家长如何查看孩子的课表？', 60 * 9)
-  msg('u4001', 'u2301', '登录后在首页点“课程表”即可查看。', 60 * 8, 0)
-  msg('u5001', 'u1001', '学姐好，报到那天需要带哪些材料？', 60 * 20, 0)
-  msg('u2002', 'u4001', '{{图片_seed/sms-lake.jpg}}', 60 * 6, 0)
+  await msg('u3001', 'u2001', '陈老师，开题报告的修改稿已发您邮箱。', 60 * 7)
+  await msg('u2301', 'u4001', '您好，请问家长如何查看孩子的课表？', 60 * 9)
+  await msg('u4001', 'u2301', '登录后在首页点“课程表”即可查看。', 60 * 8, 0)
+  await msg('u5001', 'u1001', '学姐好，报到那天需要带哪些材料？', 60 * 20, 0)
+  await msg('u2002', 'u4001', '{{图片_seed/sms-lake.jpg}}', 60 * 6, 0)
 
   // the journeys' own conversations
   const [student, teacher, friend, slash] = SMS_TEST_ACCOUNTS
   for (let i = 0; i < 25; i++) {
     const mine = i % 3 === 0
-    msg(mine ? student.id : friend.id, mine ? friend.id : student.id, `第${i + 1}条 ${mine ? '我' : '你'}们明天几点集合？`, 60 * 24 * 3 - i * 20)
+    await msg(mine ? student.id : friend.id, mine ? friend.id : student.id, `第${i + 1}条 ${mine ? '我' : '你'}们明天几点集合？`, 60 * 24 * 3 - i * 20)
   }
-  msg(friend.id, student.id, '{{图片_seed/sms-lake.jpg}}', 60 * 2, 1)
-  msg(friend.id, student.id, '今晚图书馆见！', 30, 0)
-  msg(slash.id, student.id, '实验数据整理好了，100%完成。', 50, 0)
-  msg(slash.id, teacher.id, '苏老师，实验数据已上传，完成度100%！', 15, 0)
-  msg(teacher.id, student.id, '宋同学，作业已批改。', 60 * 5, 1)
+  await msg(friend.id, student.id, '{{图片_seed/sms-lake.jpg}}', 60 * 2, 1)
+  await msg(friend.id, student.id, '今晚图书馆见！', 30, 0)
+  await msg(slash.id, student.id, '实验数据整理好了，100%完成。', 50, 0)
+  await msg(slash.id, teacher.id, '苏老师，实验数据已上传，完成度100%！', 15, 0)
+  await msg(teacher.id, student.id, '宋同学，作业已批改。', 60 * 5, 1)
   // the latest message of this one was sent by the reader
-  msg(student.id, teacher.id, '谢谢老师！', 60 * 4, 1)
-  msg(teacher.id, 'u2001', '陈老师，实验室钥匙在我这里。', 60 * 10, 1)
+  await msg(student.id, teacher.id, '谢谢老师！', 60 * 4, 1)
+  await msg(teacher.id, 'u2001', '陈老师，实验室钥匙在我这里。', 60 * 10, 1)
 }
 
 interface SummaryRow {
@@ -96,8 +96,8 @@ interface SummaryRow {
 }
 
 /** One row per conversation of the user, its latest message first; `num` counts conversations with unread messages. */
-export function smsSummary(db: DB, userId: string, offset: unknown, size = PAGE) {
-  const rows = db
+export async function smsSummary(db: DB, userId: string, offset: unknown, size = PAGE) {
+  const rows = await db
     .prepare(
       `WITH mine AS (
          SELECT m.*, CASE WHEN m.sender_id = @me THEN m.target_id ELSE m.sender_id END AS partner
@@ -133,20 +133,19 @@ function member(user: Caller | null): Caller {
   return user
 }
 
-function userExists(db: DB, id: string): boolean {
-  return !!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)
+async function userExists(db: DB, id: string): Promise<boolean> {
+  return !!await db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)
 }
 
 /** The partner ids of a request: distinct, existing, never the caller. */
-function partnerIds(db: DB, me: Caller, value: unknown, max: number): string[] {
+async function partnerIds(db: DB, me: Caller, value: unknown, max: number): Promise<string[]> {
   const raw = parseList(value)
   if (!raw.every((v) => typeof v === 'string' || typeof v === 'number')) refuse('接收者格式错误')
   const ids = [...new Set(raw.map((v) => String(v).trim()).filter((v) => v !== ''))]
   if (!ids.length) refuse('请添加接收者!')
   if (ids.length > max) refuse(`一次最多发送给${max}人`)
   if (ids.includes(me.userId)) refuse('不能发送短信给自己!')
-  const missing = ids.filter((id) => !userExists(db, id))
-  if (missing.length) refuse('接收者不存在')
+  for (const id of ids) if (!(await userExists(db, id))) refuse('接收者不存在')
   return ids
 }
 
@@ -155,11 +154,11 @@ function register(ctx: AreaContext): void {
 
   ctx.route('GET', 'sms/getSmsSummary.do', ({ params, user }) => smsSummary(db, member(user).userId, params.offset))
 
-  ctx.route('GET', 'sms/getSmsList.do', (input) => {
+  ctx.route('GET', 'sms/getSmsList.do', async (input) => {
     const me = member(input.user)
     const dest = typeof input.params.destUserId === 'string' ? input.params.destUserId.trim() : ''
-    if (!dest || !userExists(db, dest)) refuse('会话对象不存在')
-    const rows = db
+    if (!dest || !await userExists(db, dest)) refuse('会话对象不存在')
+    const rows = await db
       .prepare(
         `SELECT m.sms_id AS smsId, m.sender_id AS senderId, m.target_id AS targetId, m.content, m.send_time AS smsSendTime
            FROM sms_messages m
@@ -174,36 +173,36 @@ function register(ctx: AreaContext): void {
   ctx.route(
     'POST',
     'sms/sendSms.do',
-    ({ params, user }) => {
+    async ({ params, user }) => {
       const me = member(user)
       const info = params.smsInfo && typeof params.smsInfo === 'object' ? (params.smsInfo as Record<string, unknown>) : {}
       // the sender is whoever is signed in; a senderId in the body names nobody
       const content = typeof info.content === 'string' ? info.content.trim() : ''
       if (!content) refuse('发送内容不能为空!')
       if ([...content].length > MAX_SMS_CHARS) refuse(`短信内容不能超过${MAX_SMS_CHARS}字`)
-      const ids = partnerIds(db, me, info.userIdList, MAX_SMS_TARGETS)
+      const ids = await partnerIds(db, me, info.userIdList, MAX_SMS_TARGETS)
       const at = Date.now()
       const ins = db.prepare('INSERT INTO sms_messages (sender_id, target_id, content, send_time) VALUES (?, ?, ?, ?)')
-      const smsIdList = ids.map((id) => Number(ins.run(me.userId, id, content, at).lastInsertRowid))
+      const smsIdList = await inOrder(ids, async (id) => Number((await ins.run(me.userId, id, content, at)).lastInsertRowid))
       return { smsIdList, smsSendTime: at }
     },
     { once: true, limits: { content: MAX_SMS_CHARS * 2 } },
   )
 
-  ctx.route('POST', 'sms/delSms.do', ({ params, user }) => {
+  ctx.route('POST', 'sms/delSms.do', async ({ params, user }) => {
     const me = member(user)
     const info = params.smsInfo && typeof params.smsInfo === 'object' ? (params.smsInfo as Record<string, unknown>) : {}
     const id = Number(info.smsId)
     const row = Number.isSafeInteger(id)
-      ? (db.prepare('SELECT sender_id, target_id FROM sms_messages WHERE sms_id = ?').get(id) as { sender_id: string; target_id: string } | undefined)
+      ? (await db.prepare('SELECT sender_id, target_id FROM sms_messages WHERE sms_id = ?').get(id) as { sender_id: string; target_id: string } | undefined)
       : undefined
     if (!row || (row.sender_id !== me.userId && row.target_id !== me.userId)) refuse('该短信不存在或已删除')
-    if (row.sender_id === me.userId) db.prepare('UPDATE sms_messages SET deleted_by_sender = 1 WHERE sms_id = ?').run(id)
-    if (row.target_id === me.userId) db.prepare('UPDATE sms_messages SET deleted_by_target = 1 WHERE sms_id = ?').run(id)
+    if (row.sender_id === me.userId) await db.prepare('UPDATE sms_messages SET deleted_by_sender = 1 WHERE sms_id = ?').run(id)
+    if (row.target_id === me.userId) await db.prepare('UPDATE sms_messages SET deleted_by_target = 1 WHERE sms_id = ?').run(id)
     return { smsId: id }
   })
 
-  ctx.route('POST', 'sms/batchDelSms.do', ({ params, user }) => {
+  ctx.route('POST', 'sms/batchDelSms.do', async ({ params, user }) => {
     const me = member(user)
     const ids = parseList(params.userIdList).map(String)
     if (!ids.length) refuse('请选择要删除的会话')
@@ -211,29 +210,29 @@ function register(ctx: AreaContext): void {
     const bySender = db.prepare('UPDATE sms_messages SET deleted_by_sender = 1 WHERE sender_id = ? AND target_id = ?')
     const byTarget = db.prepare('UPDATE sms_messages SET deleted_by_target = 1 WHERE target_id = ? AND sender_id = ?')
     for (const id of ids) {
-      bySender.run(me.userId, id)
-      byTarget.run(me.userId, id)
+      await bySender.run(me.userId, id)
+      await byTarget.run(me.userId, id)
     }
   })
 
-  ctx.route('POST', 'sms/SmsHasRead.do', ({ params, user }) => {
+  ctx.route('POST', 'sms/SmsHasRead.do', async ({ params, user }) => {
     const me = member(user)
     const ids = parseList(params.userIdList).map(String)
     if (ids.length > MAX_SMS_TARGETS) refuse('一次选择的数量过多，请分批操作')
     const read = db.prepare('UPDATE sms_messages SET is_read = 1 WHERE target_id = ? AND sender_id = ? AND is_read = 0')
-    for (const id of ids) read.run(me.userId, id)
+    for (const id of ids) await read.run(me.userId, id)
   })
 
-  ctx.route('GET', 'sms/getRecentUserList.do', ({ user }) => {
+  ctx.route('GET', 'sms/getRecentUserList.do', async ({ user }) => {
     const me = member(user)
-    const userList = db
+    const userList = (await db
       .prepare(
         `SELECT u.id AS userId, u.name AS realName, MAX(m.send_time) AS last
            FROM sms_messages m JOIN users u ON u.id = CASE WHEN m.sender_id = @me THEN m.target_id ELSE m.sender_id END
           WHERE ${VISIBLE}
           GROUP BY u.id ORDER BY last DESC, u.id LIMIT ${RECENT_USERS}`,
       )
-      .all({ me: me.userId })
+      .all({ me: me.userId }))
       .map((r) => ({ userId: (r as { userId: string }).userId, realName: (r as { realName: string }).realName }))
     return { userList }
   })
@@ -241,7 +240,7 @@ function register(ctx: AreaContext): void {
   ctx.route(
     'POST',
     'sms/insertSmsImg.do',
-    ({ params, user }) => {
+    async ({ params, user }) => {
       const me = member(user)
       const image = typeof params.imageStr === 'string' ? params.imageStr : ''
       const body = image.replace(/^data:image\/[a-z]+;base64,/, '')
@@ -249,7 +248,7 @@ function register(ctx: AreaContext): void {
       // only jpg pictures show in a conversation
       if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) refuse('只能发送JPG格式的图片')
       if (bytes.length > MAX_SMS_PICTURE_BYTES) refuse('图片过大，请压缩后再上传')
-      return { imgName: ctx.savePicture(body, me.userId) }
+      return { imgName: await ctx.savePicture(body, me.userId) }
     },
     { once: true, bodyLimit: LIMITS.pictureBody, limits: { imageStr: LIMITS.pictureChars } },
   )

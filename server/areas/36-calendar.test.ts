@@ -6,13 +6,14 @@ import type { FastifyInstance } from 'fastify'
 import { createServer } from '../app'
 import { createSession } from '../auth'
 import { campusTime } from '../campusTime'
+import { testDatabase } from '../testStore'
 
 let app: FastifyInstance
 const tokens: Record<string, string> = {}
 beforeAll(async () => {
-  const s = await createServer({ dbFile: ':memory:', picDir: join(mkdtempSync(join(tmpdir(), 'cal-')), 'pic') })
+  const s = await createServer({ ...(await testDatabase()), picDir: join(mkdtempSync(join(tmpdir(), 'cal-')), 'pic') })
   app = s.app
-  for (const id of ['u1001', 'u16001', 'u16002', 'u2001', 'u4001', 'u2301', 'u9001']) tokens[id] = createSession(s.db, id, 'test').join('_')
+  for (const id of ['u1001', 'u16001', 'u16002', 'u2001', 'u4001', 'u2301', 'u9001']) tokens[id] = (await createSession(s.db, id, 'test')).join('_')
 })
 afterAll(() => app.close())
 

@@ -51,8 +51,8 @@ interface Row {
   week_days: string
 }
 
-function unitOf(db: DB, user: Caller): string {
-  return (db.prepare('SELECT dept FROM users WHERE id = ?').get(user.userId) as { dept: string } | undefined)?.dept ?? ''
+async function unitOf(db: DB, user: Caller): Promise<string> {
+  return (await db.prepare('SELECT dept FROM users WHERE id = ?').get(user.userId) as { dept: string } | undefined)?.dept ?? ''
 }
 
 function toEntry(r: Row) {
@@ -68,17 +68,17 @@ function toEntry(r: Row) {
   }
 }
 
-export function lessonEntries(db: DB, user: Caller, from: number, to: number) {
-  if (!hasTable(db, 'tt_periods') || ![1, 2, 3, 5].includes(user.role)) return []
+export async function lessonEntries(db: DB, user: Caller, from: number, to: number) {
+  if (!await hasTable(db, 'tt_periods') || ![1, 2, 3, 5].includes(user.role)) return []
   const who = user.role === 2 ? { teacherNumber: user.account } : { userId: user.userId }
-  const terms = db
+  const terms = await db
     .prepare('SELECT id, start_date, end_date FROM tt_periods WHERE date_type = 1 AND start_date <= ? AND end_date >= ?')
     .all(campusDate(to), campusDate(from)) as { id: number; start_date: string; end_date: string }[]
   const out: ReturnType<typeof toEntry>[] = []
   for (const t of terms) {
     const [y, m, d] = t.start_date.split('-').map(Number)
-    const breaks = db.prepare('SELECT start_date AS s, end_date AS e FROM tt_breaks WHERE term_id = ?').all(t.id) as { s: string; e: string }[]
-    lessonsOf(db, t.id, who).forEach((l, li) => {
+    const breaks = await db.prepare('SELECT start_date AS s, end_date AS e FROM tt_breaks WHERE term_id = ?').all(t.id) as { s: string; e: string }[]
+    (await lessonsOf(db, t.id, who)).forEach((l, li) => {
       const slot = SLOTS[l.skjc]
       const last = SLOTS[Math.min(7, l.skjc + Math.max(1, l.cxjc) - 1)]
       if (!slot || !last) return
@@ -100,9 +100,9 @@ export function lessonEntries(db: DB, user: Caller, from: number, to: number) {
   return out
 }
 
-export function noticeEntries(db: DB, user: Caller, from: number, to: number) {
-  if (!hasTable(db, 'notices') || !hasTable(db, 'notice_deliveries')) return []
-  const rows = db
+export async function noticeEntries(db: DB, user: Caller, from: number, to: number) {
+  if (!await hasTable(db, 'notices') || !await hasTable(db, 'notice_deliveries')) return []
+  const rows = await db
     .prepare(
       `SELECT DISTINCT n.message_id AS id, n.theme, n.content, n.start_time AS s, n.end_time AS e FROM notices n
        JOIN notice_deliveries d ON d.message_id = n.message_id
@@ -116,19 +116,19 @@ export function noticeEntries(db: DB, user: Caller, from: number, to: number) {
   }))
 }
 
-export function scheduleList(db: DB, user: Caller, month: number, year: number, courses: boolean) {
+export async function scheduleList(db: DB, user: Caller, month: number, year: number, courses: boolean) {
   // a day more each side: an entry of the month's edge in another zone is still delivered
   const from = campusTime(year, month, 1) - DAY_MS
   const to = campusTime(year, month + 1, 1) + DAY_MS
-  const unit = unitOf(db, user)
-  const own = db
+  const unit = await unitOf(db, user)
+  const own = await db
     .prepare(
       `SELECT * FROM schedules WHERE start_time < ? AND end_time > ?
          AND ((type IN (2, 4, 5) AND owner_id = ?) OR type = 3 OR (type = 7 AND owner_id = ? AND owner_id <> ''))
        ORDER BY start_time, id`,
     )
     .all(to, from, user.userId, unit) as Row[]
-  return [...own.map(toEntry), ...noticeEntries(db, user, from, to), ...(courses ? lessonEntries(db, user, from, to) : [])]
+  return [...own.map(toEntry), ...await noticeEntries(db, user, from, to), ...(courses ? await lessonEntries(db, user, from, to) : [])]
 }
 
 function time(v: unknown): number {
@@ -157,7 +157,7 @@ function fields(info: any) {
 }
 
 /** Whether the caller may write an entry of this type at all (a new one, or as the new type of a change). */
-function mayWriteType(db: DB, user: Caller, type: number): boolean {
+async function mayWriteType(db: DB, user: Caller, type: number): Promise<boolean> {
   if (type === 2) return true
   if (type === 7) return holdsPrivilege(db, user, CAL, P.department)
   if (type === 4) return holdsPrivilege(db, user, CAL, P.full)
@@ -165,21 +165,21 @@ function mayWriteType(db: DB, user: Caller, type: number): boolean {
 }
 
 /** Changing or deleting judges the stored entry, never what the request claims about it. */
-function mayChange(db: DB, user: Caller, stored: Row): boolean {
+async function mayChange(db: DB, user: Caller, stored: Row): Promise<boolean> {
   if (stored.type === 2) return stored.owner_id === user.userId
-  const full = holdsPrivilege(db, user, CAL, P.full)
-  if (stored.type === 7) return full && holdsPrivilege(db, user, CAL, P.department) && stored.owner_id === unitOf(db, user)
+  const full = await holdsPrivilege(db, user, CAL, P.full)
+  if (stored.type === 7) return full && await holdsPrivilege(db, user, CAL, P.department) && stored.owner_id === await unitOf(db, user)
   return full
 }
 
-function storedEntry(db: DB, id: unknown): Row {
+async function storedEntry(db: DB, id: unknown): Promise<Row> {
   const n = Number(id)
-  const row = Number.isInteger(n) && n > 0 ? (db.prepare('SELECT * FROM schedules WHERE id = ?').get(n) as Row | undefined) : undefined
+  const row = Number.isInteger(n) && n > 0 ? (await db.prepare('SELECT * FROM schedules WHERE id = ?').get(n) as Row | undefined) : undefined
   if (!row) refuse('该日程不存在或不能修改')
   return row
 }
 
-function ownerFor(db: DB, user: Caller, type: number, stored?: Row): string {
+async function ownerFor(db: DB, user: Caller, type: number, stored?: Row): Promise<string> {
   if (type === 7) return unitOf(db, user)
   if (stored && stored.type === type && type !== 2) return stored.owner_id
   return user.userId
@@ -192,78 +192,78 @@ const at = (date: string, hm = '00:00') => {
   return campusTime(y, m, d, h, min)
 }
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const insUser = db.prepare(
     `INSERT OR IGNORE INTO users (id, account, password_hash, name, role, dept, class_name, division_id, info_id) VALUES (?, ?, ?, ?, ?, ?, ?, '1', ?)`,
   )
-  for (const a of CALENDAR_TEST_ACCOUNTS) insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, a.className, `info-${a.id}`)
-  grantPrivilege(db, 'u16002', CAL, P.department)
+  for (const a of CALENDAR_TEST_ACCOUNTS) await insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, a.className, `info-${a.id}`)
+  await grantPrivilege(db, 'u16002', CAL, P.department)
   const ins = db.prepare('INSERT INTO schedules (owner_id, type, summary, detail, start_time, end_time, week_days) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const add = (owner: string, type: number, summary: string, start: [string, string], end: [string, string], detail = '', days: number[] = []) =>
     ins.run(owner, type, summary, detail, at(...start), at(...end), JSON.stringify(days))
   const S = 'u1001'
   const long = '本学期数据结构课程设计分组名单已经公布, 请各组组长在周五前提交选题报告和进度计划, 逾期未交的小组将由任课教师统一分配题目。'.repeat(3)
-  add(S, 2, '通宵自习', ['2026-12-18', '22:00'], ['2026-12-19', '02:00'], '图书馆24小时自习室')
-  add(S, 2, '跨年晚会彩排', ['2026-12-31', '19:00'], ['2027-01-01', '00:30'])
-  add(S, 2, '寒假返乡', ['2027-01-30', '09:00'], ['2027-02-03', '18:00'], '火车票已购')
-  add(S, 2, '晨跑打卡', ['2027-03-01', '06:30'], ['2027-03-26', '07:10'], '', [1, 3])
-  add(S, 2, '小组讨论', ['2027-03-10', '09:00'], ['2027-03-10', '10:00'])
-  add(S, 2, '导师面谈', ['2027-03-10', '09:30'], ['2027-03-10', '11:00'])
-  add(S, 2, '课程设计说明', ['2027-03-12', '15:00'], ['2027-03-12', '16:00'], long)
-  add(S, 2, '<b>社团招新</b>宣讲', ['2027-03-18', '19:00'], ['2027-03-18', '20:30'], '<script>x</script>地点: 学生活动中心')
+  await add(S, 2, '通宵自习', ['2026-12-18', '22:00'], ['2026-12-19', '02:00'], '图书馆24小时自习室')
+  await add(S, 2, '跨年晚会彩排', ['2026-12-31', '19:00'], ['2027-01-01', '00:30'])
+  await add(S, 2, '寒假返乡', ['2027-01-30', '09:00'], ['2027-02-03', '18:00'], '火车票已购')
+  await add(S, 2, '晨跑打卡', ['2027-03-01', '06:30'], ['2027-03-26', '07:10'], '', [1, 3])
+  await add(S, 2, '小组讨论', ['2027-03-10', '09:00'], ['2027-03-10', '10:00'])
+  await add(S, 2, '导师面谈', ['2027-03-10', '09:30'], ['2027-03-10', '11:00'])
+  await add(S, 2, '课程设计说明', ['2027-03-12', '15:00'], ['2027-03-12', '16:00'], long)
+  await add(S, 2, '<b>社团招新</b>宣讲', ['2027-03-18', '19:00'], ['2027-03-18', '20:30'], '<script>x</script>地点: 学生活动中心')
   for (let i = 0; i < 11; i++) {
-    add(S, 2, `期中复习第${i + 1}项`, ['2027-04-20', `${String(8 + i).padStart(2, '0')}:00`], ['2027-04-20', `${String(8 + i).padStart(2, '0')}:45`])
+    await add(S, 2, `期中复习第${i + 1}项`, ['2027-04-20', `${String(8 + i).padStart(2, '0')}:00`], ['2027-04-20', `${String(8 + i).padStart(2, '0')}:45`])
   }
-  add(S, 2, '五一出游', ['2027-05-01', '08:00'], ['2027-05-03', '20:00'])
-  add(S, 5, '毕业设计开题答辩旁听', ['2027-05-12', '14:00'], ['2027-05-12', '17:00'])
-  add('u4001', 4, '服务器例行维护', ['2027-03-20', '22:00'], ['2027-03-21', '01:00'])
-  add('u2001', 2, '备课', ['2027-03-09', '14:00'], ['2027-03-09', '16:00'])
-  add('u16002', 2, '教学检查准备', ['2027-03-15', '09:00'], ['2027-03-15', '11:00'])
-  add('', 3, '春季学期开学', ['2027-03-01', '00:00'], ['2027-03-02', '00:00'], '全体学生报到注册')
-  add('', 3, '校运动会', ['2027-04-15', '08:00'], ['2027-04-16', '17:00'])
-  add('', 3, '元旦放假', ['2027-01-01', '00:00'], ['2027-01-04', '00:00'])
-  add('计算机科学与技术学院', 7, '学院教职工大会', ['2027-03-11', '14:30'], ['2027-03-11', '16:30'])
-  add('教务处', 7, '期中教学检查', ['2027-04-26', '08:00'], ['2027-04-30', '17:00'])
+  await add(S, 2, '五一出游', ['2027-05-01', '08:00'], ['2027-05-03', '20:00'])
+  await add(S, 5, '毕业设计开题答辩旁听', ['2027-05-12', '14:00'], ['2027-05-12', '17:00'])
+  await add('u4001', 4, '服务器例行维护', ['2027-03-20', '22:00'], ['2027-03-21', '01:00'])
+  await add('u2001', 2, '备课', ['2027-03-09', '14:00'], ['2027-03-09', '16:00'])
+  await add('u16002', 2, '教学检查准备', ['2027-03-15', '09:00'], ['2027-03-15', '11:00'])
+  await add('', 3, '春季学期开学', ['2027-03-01', '00:00'], ['2027-03-02', '00:00'], '全体学生报到注册')
+  await add('', 3, '校运动会', ['2027-04-15', '08:00'], ['2027-04-16', '17:00'])
+  await add('', 3, '元旦放假', ['2027-01-01', '00:00'], ['2027-01-04', '00:00'])
+  await add('计算机科学与技术学院', 7, '学院教职工大会', ['2027-03-11', '14:30'], ['2027-03-11', '16:30'])
+  await add('教务处', 7, '期中教学检查', ['2027-04-26', '08:00'], ['2027-04-30', '17:00'])
 }
 
 export const area: ServerArea = { name: 'calendar', schema, seed }
 
 area.register = (ctx) => {
-  ctx.route('GET', 'schedule/getScheduleList.do', ({ db, user, params }) => {
-    const me = requireApp(db, user, CAL)
+  ctx.route('GET', 'schedule/getScheduleList.do', async ({ db, user, params }) => {
+    const me = await requireApp(db, user, CAL)
     if (params.ownerId != null && String(params.ownerId) !== me.userId) refuse('只能查看自己的日程')
     const month = Number(params.month)
     const year = Number(params.year)
     if (!Number.isInteger(month) || month < 1 || month > 12 || !Number.isInteger(year) || year < 2000 || year > 2100) refuse('月份不正确')
-    return { scheduleList: scheduleList(db, me, month, year, String(params.courseFlg) === 'true') }
+    return { scheduleList: await scheduleList(db, me, month, year, String(params.courseFlg) === 'true') }
   })
 
   const limits = { summary: LIMITS_SUMMARY, detail: 2000 }
-  ctx.route('POST', 'schedule/addSchedule.do', ({ db, user, params }) => {
-    const me = requireApp(db, user, CAL)
+  ctx.route('POST', 'schedule/addSchedule.do', async ({ db, user, params }) => {
+    const me = await requireApp(db, user, CAL)
     const f = fields(params.scheduleInfo)
-    if (!mayWriteType(db, me, f.type)) refuse('您没有添加该类型日程的权限')
-    const id = db
+    if (!await mayWriteType(db, me, f.type)) refuse('您没有添加该类型日程的权限')
+    const id = (await db
       .prepare('INSERT INTO schedules (owner_id, type, summary, detail, start_time, end_time, week_days) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(ownerFor(db, me, f.type), f.type, f.summary, f.detail, f.start, f.end, f.weekDays).lastInsertRowid
+      .run(await ownerFor(db, me, f.type), f.type, f.summary, f.detail, f.start, f.end, f.weekDays)).lastInsertRowid
     return { scheduleId: String(id) }
   }, { once: true, limits })
 
-  ctx.route('POST', 'schedule/modifySchedule.do', ({ db, user, params }) => {
-    const me = requireApp(db, user, CAL)
-    const stored = storedEntry(db, params.scheduleInfo?.scheduleId)
-    if (!mayChange(db, me, stored)) refuse('您没有修改该日程的权限')
+  ctx.route('POST', 'schedule/modifySchedule.do', async ({ db, user, params }) => {
+    const me = await requireApp(db, user, CAL)
+    const stored = await storedEntry(db, params.scheduleInfo?.scheduleId)
+    if (!await mayChange(db, me, stored)) refuse('您没有修改该日程的权限')
     const f = fields(params.scheduleInfo)
-    if (f.type !== stored.type && !mayWriteType(db, me, f.type)) refuse('您没有添加该类型日程的权限')
-    db.prepare('UPDATE schedules SET owner_id = ?, type = ?, summary = ?, detail = ?, start_time = ?, end_time = ?, week_days = ? WHERE id = ?').run(
-      ownerFor(db, me, f.type, stored), f.type, f.summary, f.detail, f.start, f.end, f.weekDays, stored.id,
+    if (f.type !== stored.type && !await mayWriteType(db, me, f.type)) refuse('您没有添加该类型日程的权限')
+    await db.prepare('UPDATE schedules SET owner_id = ?, type = ?, summary = ?, detail = ?, start_time = ?, end_time = ?, week_days = ? WHERE id = ?').run(
+      await ownerFor(db, me, f.type, stored), f.type, f.summary, f.detail, f.start, f.end, f.weekDays, stored.id,
     )
   }, { limits })
 
-  ctx.route('POST', 'schedule/delSchedule.do', ({ db, user, params }) => {
-    const me = requireApp(db, user, CAL)
-    const stored = storedEntry(db, params.scheduleInfo?.scheduleId)
-    if (!mayChange(db, me, stored)) refuse('您没有删除该日程的权限')
-    db.prepare('DELETE FROM schedules WHERE id = ?').run(stored.id)
+  ctx.route('POST', 'schedule/delSchedule.do', async ({ db, user, params }) => {
+    const me = await requireApp(db, user, CAL)
+    const stored = await storedEntry(db, params.scheduleInfo?.scheduleId)
+    if (!await mayChange(db, me, stored)) refuse('您没有删除该日程的权限')
+    await db.prepare('DELETE FROM schedules WHERE id = ?').run(stored.id)
   })
 }

@@ -7,15 +7,16 @@ import { createServer } from '../app'
 import { createSession } from '../auth'
 import type { DB } from '../framework'
 import { foldLines } from './37-calendarFeed'
+import { testDatabase } from '../testStore'
 
 let app: FastifyInstance
 let db: DB
 const tokens: Record<string, string> = {}
 beforeAll(async () => {
-  const s = await createServer({ dbFile: ':memory:', picDir: join(mkdtempSync(join(tmpdir(), 'feed-')), 'pic') })
+  const s = await createServer({ ...(await testDatabase()), picDir: join(mkdtempSync(join(tmpdir(), 'feed-')), 'pic') })
   app = s.app
   db = s.db
-  for (const id of ['u1001', 'u2001']) tokens[id] = createSession(s.db, id, 'test').join('_')
+  for (const id of ['u1001', 'u2001']) tokens[id] = (await createSession(s.db, id, 'test')).join('_')
 })
 afterAll(() => app.close())
 
@@ -80,15 +81,15 @@ describe('calendar feed', () => {
     expect((await feed(got)).statusCode).toBe(404)
     expect((await ask('getFeedKey.do', 'u1001')).feedKey).toBe(reset)
     // nothing in the database gives the address away
-    expect(JSON.stringify(db.prepare('SELECT * FROM calendar_feeds').all())).not.toContain(reset)
+    expect(JSON.stringify(await db.prepare('SELECT * FROM calendar_feeds').all())).not.toContain(reset)
   })
 
   it('folds long lines at 75 octets without splitting a character, and carries entries from notices', async () => {
     const id = Number(
-      db.prepare('INSERT INTO notices (sender_id, theme, content, create_time, create_schedule, start_time, end_time) VALUES (?, ?, ?, ?, 1, ?, ?)')
-        .run('u2002', '期末考试安排'.repeat(8), '考场见通知', Date.now(), Date.now() + 86_400_000, Date.now() + 90_000_000).lastInsertRowid,
+      (await db.prepare('INSERT INTO notices (sender_id, theme, content, create_time, create_schedule, start_time, end_time) VALUES (?, ?, ?, ?, 1, ?, ?)')
+        .run('u2002', '期末考试安排'.repeat(8), '考场见通知', Date.now(), Date.now() + 86_400_000, Date.now() + 90_000_000)).lastInsertRowid,
     )
-    db.prepare('INSERT INTO notice_deliveries (message_id, user_id, tag_id) VALUES (?, ?, 1)').run(id, 'u1001')
+    await db.prepare('INSERT INTO notice_deliveries (message_id, user_id, tag_id) VALUES (?, ?, 1)').run(id, 'u1001')
     const res = await feed(await newKey('u1001'))
     for (const l of res.body.split('\r\n')) expect(Buffer.byteLength(l)).toBeLessThanOrEqual(75)
     expect(res.body).not.toContain('\uFFFD')

@@ -24,12 +24,12 @@ const DAY_MS = 86_400_000
 const hash = (key: string) => createHash('sha256').update(key).digest('hex')
 
 /** FEED_SECRET when set (keep it out of the database in production), else one made once per database. */
-function feedSecret(db: DB): string {
+async function feedSecret(db: DB): Promise<string> {
   if (process.env.FEED_SECRET) return process.env.FEED_SECRET
-  db.prepare('INSERT OR IGNORE INTO calendar_feed_secret (id, secret) VALUES (1, ?)').run(randomBytes(32).toString('hex'))
-  return (db.prepare('SELECT secret FROM calendar_feed_secret WHERE id = 1').get() as { secret: string }).secret
+  await db.prepare('INSERT OR IGNORE INTO calendar_feed_secret (id, secret) VALUES (1, ?)').run(randomBytes(32).toString('hex'))
+  return (await db.prepare('SELECT secret FROM calendar_feed_secret WHERE id = 1').get() as { secret: string }).secret
 }
-const feedKey = (db: DB, userId: string, createdAt: number) => createHmac('sha256', feedSecret(db)).update(`${userId}:${createdAt}`).digest('base64url').slice(0, 32)
+const feedKey = async (db: DB, userId: string, createdAt: number) => createHmac('sha256', await feedSecret(db)).update(`${userId}:${createdAt}`).digest('base64url').slice(0, 32)
 
 /** Content lines folded at 75 octets, never inside a character, as calendar files require. */
 export function foldLines(text: string): string {
@@ -98,9 +98,9 @@ function repeatEvent(r: Row, days: number[]): EventAttributes | null {
   }
 }
 
-export function feedFile(db: DB, user: Caller, now = Date.now()): string {
-  const unit = (db.prepare('SELECT dept FROM users WHERE id = ?').get(user.userId) as { dept: string } | undefined)?.dept ?? ''
-  const rows = db
+export async function feedFile(db: DB, user: Caller, now = Date.now()): Promise<string> {
+  const unit = (await db.prepare('SELECT dept FROM users WHERE id = ?').get(user.userId) as { dept: string } | undefined)?.dept ?? ''
+  const rows = await db
     .prepare(
       `SELECT id, type, summary, detail, start_time, end_time, week_days FROM schedules
        WHERE ((type IN (2, 4, 5) AND owner_id = ?) OR type = 3 OR (type = 7 AND owner_id = ? AND owner_id <> ''))
@@ -126,13 +126,13 @@ export function feedFile(db: DB, user: Caller, now = Date.now()): string {
     })
   }
   // entries a received notice put into the calendar are the user's too
-  for (const n of noticeEntries(db, user, now - 366 * DAY_MS, now + 366 * DAY_MS)) {
+  for (const n of await noticeEntries(db, user, now - 366 * DAY_MS, now + 366 * DAY_MS)) {
     events.push({
       uid: `notice-${String(n.scheduleId).slice(1)}@portal`, title: n.summary, description: n.detail || undefined,
       start: utc(n.startTime), startInputType: 'utc', startOutputType: 'utc', end: utc(Math.max(n.endTime, n.startTime)), endInputType: 'utc', endOutputType: 'utc',
     })
   }
-  for (const l of lessonEntries(db, user, now - 180 * DAY_MS, now + 180 * DAY_MS)) {
+  for (const l of await lessonEntries(db, user, now - 180 * DAY_MS, now + 180 * DAY_MS)) {
     const c = JSON.parse(String(l.detail))
     events.push({
       uid: `lesson-${l.scheduleId}@portal`, title: l.summary, location: [c.buildingName, c.roomId].filter(Boolean).join(' ') || undefined,
@@ -149,35 +149,35 @@ export const area: ServerArea = { name: 'calendarFeed', schema }
 
 area.register = (ctx) => {
   /** Starts the user's feed anew: a fresh address, the one before no longer answers. */
-  function startFeed(db: DB, userId: string): string {
-    const before = (db.prepare('SELECT created_at FROM calendar_feeds WHERE user_id = ?').get(userId) as { created_at: number } | undefined)?.created_at ?? 0
+  async function startFeed(db: DB, userId: string): Promise<string> {
+    const before = (await db.prepare('SELECT created_at FROM calendar_feeds WHERE user_id = ?').get(userId) as { created_at: number } | undefined)?.created_at ?? 0
     const createdAt = Math.max(Date.now(), before + 1)
-    const key = feedKey(db, userId, createdAt)
-    db.prepare('INSERT INTO calendar_feeds (user_id, key_hash, created_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET key_hash = excluded.key_hash, created_at = excluded.created_at').run(
+    const key = await feedKey(db, userId, createdAt)
+    await db.prepare('INSERT INTO calendar_feeds (user_id, key_hash, created_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET key_hash = excluded.key_hash, created_at = excluded.created_at').run(
       userId, hash(key), createdAt,
     )
     return key
   }
 
   // the address in use, made on the first ask; asking again never revokes it
-  ctx.route('POST', 'schedule/getFeedKey.do', ({ db, user }) => {
-    const me = requireApp(db, user, APP_IDS.calendar)
-    const row = db.prepare('SELECT key_hash, created_at FROM calendar_feeds WHERE user_id = ?').get(me.userId) as { key_hash: string; created_at: number } | undefined
-    if (!row) return { feedKey: startFeed(db, me.userId) }
-    const key = feedKey(db, me.userId, row.created_at)
+  ctx.route('POST', 'schedule/getFeedKey.do', async ({ db, user }) => {
+    const me = await requireApp(db, user, APP_IDS.calendar)
+    const row = await db.prepare('SELECT key_hash, created_at FROM calendar_feeds WHERE user_id = ?').get(me.userId) as { key_hash: string; created_at: number } | undefined
+    if (!row) return { feedKey: await startFeed(db, me.userId) }
+    const key = await feedKey(db, me.userId, row.created_at)
     // an address made under another secret cannot be shown again; only a reset replaces it
     return hash(key) === row.key_hash ? { feedKey: key } : { feedKey: '', feedLost: 1 }
   })
 
-  ctx.route('POST', 'schedule/resetFeedKey.do', ({ db, user }) => {
-    const me = requireApp(db, user, APP_IDS.calendar)
-    return { feedKey: startFeed(db, me.userId) }
+  ctx.route('POST', 'schedule/resetFeedKey.do', async ({ db, user }) => {
+    const me = await requireApp(db, user, APP_IDS.calendar)
+    return { feedKey: await startFeed(db, me.userId) }
   })
   ctx.app.get<{ Params: { file: string } }>('/api/calendar/feed/:file', async (req, reply) => {
     const m = /^([A-Za-z0-9_-]{20,64})\.ics$/.exec(req.params.file)
-    const row = m ? (ctx.db.prepare('SELECT u.id, u.account, u.role FROM calendar_feeds f JOIN users u ON u.id = f.user_id WHERE f.key_hash = ? AND u.is_active = 1').get(hash(m[1])) as { id: string; account: string; role: number } | undefined) : undefined
+    const row = m ? (await ctx.db.prepare('SELECT u.id, u.account, u.role FROM calendar_feeds f JOIN users u ON u.id = f.user_id WHERE f.key_hash = ? AND u.is_active = 1').get(hash(m[1])) as { id: string; account: string; role: number } | undefined) : undefined
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    const body = feedFile(ctx.db, { userId: row.id, account: row.account, role: row.role, token: '' })
+    const body = await feedFile(ctx.db, { userId: row.id, account: row.account, role: row.role, token: '' })
     return reply.type('text/calendar; charset=utf-8').header('Cache-Control', 'private, no-store').send(body)
   })
 }

@@ -9,12 +9,12 @@ export const HOME_TEST_ACCOUNTS = [
 
 const MINUTE = 60_000
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const insUser = db.prepare(
     `INSERT INTO users (id, account, password_hash, name, role, dept, division_id, info_id)
      VALUES (?, ?, ?, ?, ?, ?, '1', ?)`,
   )
-  for (const a of HOME_TEST_ACCOUNTS) insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, `info-${a.id}`)
+  for (const a of HOME_TEST_ACCOUNTS) await insUser.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, `info-${a.id}`)
 
   const now = Date.now()
   const ins = db.prepare('INSERT INTO sms_messages (sender_id, target_id, content, send_time, is_read) VALUES (?, ?, ?, ?, ?)')
@@ -35,15 +35,15 @@ function seed(db: DB): void {
     ['uh601', 'u2002', '谢谢，已收到。', 60 * 29, 1],
     ['u2001', 'uh602', '韩老师，办公室的空调需要检修。', 60 * 2, 0],
   ]
-  for (const [from, to, content, ago, read] of msgs) ins.run(from, to, content, now - ago * MINUTE, read)
-  seedWidgetData(db, now)
+  for (const [from, to, content, ago, read] of msgs) await ins.run(from, to, content, now - ago * MINUTE, read)
+  await seedWidgetData(db, now)
 }
 
 /** Unread notices and a week of lessons for the journeys' staff account, so its widgets show real rows. */
-function seedWidgetData(db: DB, now: number): void {
+async function seedWidgetData(db: DB, now: number): Promise<void> {
   const staff = HOME_TEST_ACCOUNTS[0]
-  if (hasTable(db, 'notices') && hasTable(db, 'notice_deliveries') && hasTable(db, 'notice_targets')) {
-    const personal = db.prepare('SELECT tag_id FROM notice_tags ORDER BY tag_id LIMIT 1').get() as { tag_id: number } | undefined
+  if (await hasTable(db, 'notices') && await hasTable(db, 'notice_deliveries') && await hasTable(db, 'notice_targets')) {
+    const personal = await db.prepare('SELECT tag_id FROM notice_tags ORDER BY tag_id LIMIT 1').get() as { tag_id: number } | undefined
     if (personal) {
       const insNotice = db.prepare('INSERT INTO notices (sender_id, theme, content, create_time) VALUES (?, ?, ?, ?)')
       const insTarget = db.prepare('INSERT OR IGNORE INTO notice_targets (message_id, tag_id) VALUES (?, ?)')
@@ -54,25 +54,25 @@ function seedWidgetData(db: DB, now: number): void {
         ['年度考核材料提交提醒', '<p>年度考核材料请于下周一前提交到人事处。</p>', 60 * 30],
       ]
       for (const [theme, content, ago] of notes) {
-        const id = Number(insNotice.run('u2002', theme, content, now - ago * MINUTE).lastInsertRowid)
-        insTarget.run(id, personal.tag_id)
-        insDelivery.run(id, staff.id, personal.tag_id)
+        const id = Number((await insNotice.run('u2002', theme, content, now - ago * MINUTE)).lastInsertRowid)
+        await insTarget.run(id, personal.tag_id)
+        await insDelivery.run(id, staff.id, personal.tag_id)
       }
     }
   }
-  if (hasTable(db, 'tt_periods') && hasTable(db, 'tt_courses') && hasTable(db, 'tt_lessons')) {
-    const terms = db.prepare('SELECT id FROM tt_periods WHERE date_type = 1').all() as { id: number }[]
+  if (await hasTable(db, 'tt_periods') && await hasTable(db, 'tt_courses') && await hasTable(db, 'tt_lessons')) {
+    const terms = await db.prepare('SELECT id FROM tt_periods WHERE date_type = 1').all() as { id: number }[]
     const insCourse = db.prepare(
       "INSERT INTO tt_courses (term_id, code, kcmc, teacher_number, jgmc, credit) VALUES (?, ?, ?, ?, ?, 2)",
     )
     const insLesson = db.prepare("INSERT INTO tt_lessons (course_id, skxq, skjc, cxjc, skzc, jxl_mc, jash) VALUES (?, ?, ?, 0, ?, '教学楼B', '108')")
     const every = '1'.repeat(22)
     for (const t of terms) {
-      const morning = Number(insCourse.run(t.id, 'ED1001', '教育学原理', staff.account, staff.name).lastInsertRowid)
-      const evening = Number(insCourse.run(t.id, 'ED1002', '教学设计', staff.account, staff.name).lastInsertRowid)
+      const morning = Number((await insCourse.run(t.id, 'ED1001', '教育学原理', staff.account, staff.name)).lastInsertRowid)
+      const evening = Number((await insCourse.run(t.id, 'ED1002', '教学设计', staff.account, staff.name)).lastInsertRowid)
       for (let day = 1; day <= 7; day++) {
-        insLesson.run(morning, day, 1, every)
-        insLesson.run(evening, day, 6, every)
+        await insLesson.run(morning, day, 1, every)
+        await insLesson.run(evening, day, 6, every)
       }
     }
   }

@@ -5,12 +5,13 @@ import { join } from 'node:path'
 import { pinyin } from 'pinyin-pro'
 import { createServer } from '../app'
 import { MOBILE_TEST_PASSWORD } from './50-mobile'
+import { testDatabase } from '../testStore'
 
 let app: Awaited<ReturnType<typeof createServer>>['app']
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'mobile-test-'))
-  ;({ app } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
+  ;({ app } = await createServer({ ...(await testDatabase()), picDir: join(dir, 'pic') }))
   await app.ready()
 })
 afterAll(() => app.close())

@@ -1,6 +1,6 @@
 import { pinyin } from 'pinyin-pro'
 import { hashPassword } from '../auth'
-import { page, refuse, type Caller, type DB, type ServerArea } from '../framework'
+import { inOrder, page, refuse, type Caller, type DB, type ServerArea } from '../framework'
 import { APP_IDS, PRIVILEGES, grantPrivilege, holdsPrivilege } from './00-core'
 
 const DIRECTORY_APP = APP_IDS.mobile
@@ -91,7 +91,7 @@ function lcg(seed: number) {
 }
 
 /** Adds `n` directory-only people (no usable password) spread over the units. */
-export function seedPeople(db: DB, n: number, idPrefix = 'mp', seedNo = 7): void {
+export async function seedPeople(db: DB, n: number, idPrefix = 'mp', seedNo = 7): Promise<void> {
   const rnd = lcg(seedNo)
   const insUser = db.prepare(
     `INSERT INTO users (id, account, password_hash, name, role, mail, mobile, dept, class_name, division_id, info_id)
@@ -101,7 +101,7 @@ export function seedPeople(db: DB, n: number, idPrefix = 'mp', seedNo = 7): void
     `INSERT OR REPLACE INTO user_people (user_id, sex, ethnic, major, grade, class_no, origin, native_place, office, title)
      VALUES (?, ?, '汉族', ?, ?, ?, '江苏南京', '浙江杭州', ?, ?)`,
   )
-  const run = db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 0; i < n; i++) {
       const id = `${idPrefix}${String(i).padStart(5, '0')}`
       const name = SURNAMES[Math.floor(rnd() * SURNAMES.length)] + GIVEN[Math.floor(rnd() * GIVEN.length)]
@@ -115,33 +115,32 @@ export function seedPeople(db: DB, n: number, idPrefix = 'mp', seedNo = 7): void
       // numbers as the registry gives them; the seed number keeps two seeds apart
       const serial = `${String(seedNo).padStart(2, '0')}${String(i).padStart(5, '0')}`
       const account = role === 2 ? `T${serial}` : `${grade}${role}${serial}`
-      insUser.run(id, account, name, role, `${id}@chengxi.edu.cn`, mobile, dept, className, `info-${id}`)
-      insPerson.run(id, 1 + Math.floor(rnd() * 2), '', grade, classNo, role === 2 ? `${dept.slice(0, 2)}楼 ${100 + i % 400}` : '', role === 2 ? '讲师' : '')
+      await insUser.run(id, account, name, role, `${id}@chengxi.edu.cn`, mobile, dept, className, `info-${id}`)
+      await insPerson.run(id, 1 + Math.floor(rnd() * 2), '', grade, classNo, role === 2 ? `${dept.slice(0, 2)}楼 ${100 + i % 400}` : '', role === 2 ? '讲师' : '')
     }
   })
-  run()
 }
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const insUnit = db.prepare('INSERT INTO mobile_units (yxsh, name, position) VALUES (?, ?, ?)')
   const insSub = db.prepare('INSERT INTO mobile_sub_units (yxsh, name, position) VALUES (?, ?, ?)')
   const insTel = db.prepare('INSERT INTO mobile_tels (sub_unit_id, tel_name, tel_no) VALUES (?, ?, ?)')
   const rooms = ['办公室', '综合科', '业务科', '值班室']
-  UNITS.forEach((name, i) => {
+  await inOrder(UNITS, async (name, i) => {
     const yxsh = String(101 + i)
-    insUnit.run(yxsh, name, i + 1)
+    await insUnit.run(yxsh, name, i + 1)
     if (name === BARE_UNIT) return
     const subs = i % 3 === 0 ? 3 : 2
     for (let k = 0; k < subs; k++) {
-      const subId = Number(insSub.run(yxsh, k === 0 ? `${name}办公室` : `${name}${rooms[k]}`, k + 1).lastInsertRowid)
-      insTel.run(subId, '主任', `0571-8688${String(1000 + i * 10 + k).slice(-4)}`)
-      insTel.run(subId, '值班电话', `0571-8689${String(2000 + i * 10 + k).slice(-4)}`)
+      const subId = Number((await insSub.run(yxsh, k === 0 ? `${name}办公室` : `${name}${rooms[k]}`, k + 1)).lastInsertRowid)
+      await insTel.run(subId, '主任', `0571-8688${String(1000 + i * 10 + k).slice(-4)}`)
+      await insTel.run(subId, '值班电话', `0571-8689${String(2000 + i * 10 + k).slice(-4)}`)
     }
   })
   // lines as the switchboard writes them: spaces, a country code, an extension note
-  const front = Number(insSub.run('101', '学院总机', 0).lastInsertRowid)
-  insTel.run(front, '总机', '+86 571 8688 0100')
-  insTel.run(front, '传真', '0571-86880101 转 8')
+  const front = Number((await insSub.run('101', '学院总机', 0)).lastInsertRowid)
+  await insTel.run(front, '总机', '+86 571 8688 0100')
+  await insTel.run(front, '传真', '0571-86880101 转 8')
 
   const insUser = db.prepare(
     `INSERT INTO users (id, account, password_hash, name, role, mail, mobile, dept, class_name, division_id, info_id)
@@ -149,12 +148,12 @@ function seed(db: DB): void {
   )
   const insPerson = db.prepare('INSERT OR REPLACE INTO user_people (user_id, sex, grade, class_no) VALUES (?, ?, ?, ?)')
   const hash = hashPassword(MOBILE_TEST_PASSWORD)
-  MOBILE_TEST_ACCOUNTS.forEach((a, i) => {
-    insUser.run(a.id, a.account, hash, a.name, a.role, a.mobile, a.dept, a.className, `info-${a.id}`)
+  await inOrder(MOBILE_TEST_ACCOUNTS, async (a, i) => {
+    await insUser.run(a.id, a.account, hash, a.name, a.role, a.mobile, a.dept, a.className, `info-${a.id}`)
     const classNo = /\d{4}/.exec(a.className)?.[0] ?? ''
-    insPerson.run(a.id, (i % 2) + 1, classNo ? 2000 + Number(classNo.slice(0, 2)) : 0, classNo)
+    await insPerson.run(a.id, (i % 2) + 1, classNo ? 2000 + Number(classNo.slice(0, 2)) : 0, classNo)
   })
-  seedPeople(db, 600)
+  await seedPeople(db, 600)
   // one office large enough to page through
   const insStaff = db.prepare(
     `INSERT INTO users (id, account, password_hash, name, role, mail, mobile, dept, class_name, division_id, info_id)
@@ -162,15 +161,15 @@ function seed(db: DB): void {
   )
   for (let i = 0; i < 60; i++) {
     const id = `mh${String(i).padStart(3, '0')}`
-    insStaff.run(id, `TH${String(i).padStart(4, '0')}`, SURNAMES[i % SURNAMES.length] + GIVEN[(i * 7) % GIVEN.length], `1370571${String(i).padStart(4, '0')}`, `info-${id}`)
+    await insStaff.run(id, `TH${String(i).padStart(4, '0')}`, SURNAMES[i % SURNAMES.length] + GIVEN[(i * 7) % GIVEN.length], `1370571${String(i).padStart(4, '0')}`, `info-${id}`)
   }
 
-  for (const g of GRANTS) grantPrivilege(db, ...g)
+  for (const g of GRANTS) await grantPrivilege(db, ...g)
 
   const now = Date.UTC(2026, 11, 20, 2, 0)
   const insReq = db.prepare('INSERT INTO mobile_requests (user_id, mobile, status, update_time) VALUES (?, ?, ?, ?)')
-  const asked = db.prepare("SELECT id FROM users WHERE id LIKE 'mp%' ORDER BY id LIMIT 12").all() as { id: string }[]
-  asked.forEach((u, i) => insReq.run(u.id, `1590000${String(1000 + i)}`, i % 3, now - i * 3600_000))
+  const asked = await db.prepare("SELECT id FROM users WHERE id LIKE 'mp%' ORDER BY id LIMIT 12").all() as { id: string }[]
+  await inOrder(asked, (u, i) => insReq.run(u.id, `1590000${String(1000 + i)}`, i % 3, now - i * 3600_000))
 }
 
 // ---- rights ---------------------------------------------------------------------------------
@@ -235,7 +234,7 @@ export function likeText(typed: string): string {
  * People by role (and unit), filtered by the typed name: its characters literally, or, typed in
  * latin letters, the pinyin initials of the name; in pinyin order.
  */
-function people(db: DB, roles: number[], unitName: string | null, typed: unknown): PersonRow[] {
+async function people(db: DB, roles: number[], unitName: string | null, typed: unknown): Promise<PersonRow[]> {
   const t = String(typed ?? '').trim().slice(0, 40)
   const where = [`u.role IN (${roles.map(() => '?').join(',')})`, "u.mobile <> ''"]
   const args: unknown[] = [...roles]
@@ -248,7 +247,7 @@ function people(db: DB, roles: number[], unitName: string | null, typed: unknown
     where.push("u.name LIKE ? ESCAPE '\\'")
     args.push(likeText(t))
   }
-  let rows = db.prepare(`${PERSON_SELECT} WHERE ${where.join(' AND ')}`).all(...args) as PersonRow[]
+  let rows = await db.prepare(`${PERSON_SELECT} WHERE ${where.join(' AND ')}`).all(...args) as PersonRow[]
   if (t && byLetters) {
     const want = t.toLowerCase()
     rows = rows.filter((r) => initials(r.realName).startsWith(want) || r.realName.toLowerCase().includes(want))
@@ -265,8 +264,8 @@ function personOut(r: PersonRow, withUnit: boolean) {
 
 // ---- own number -----------------------------------------------------------------------------
 
-function lastRequest(db: DB, userId: string) {
-  return db.prepare('SELECT id, mobile, status FROM mobile_requests WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
+async function lastRequest(db: DB, userId: string) {
+  return await db.prepare('SELECT id, mobile, status FROM mobile_requests WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
     | { id: number; mobile: string; status: number }
     | undefined
 }
@@ -282,70 +281,70 @@ const CONTACT_RULES: Record<(typeof CONTACT_FIELDS)[number], RegExp> = {
 export const area: ServerArea = { name: 'mobile', schema, seed }
 
 area.register = (ctx) => {
-  ctx.route('GET', 'yxs/getBgdhYxsList.do', ({ params, user, db }) => {
+  ctx.route('GET', 'yxs/getBgdhYxsList.do', async ({ params, user, db }) => {
     member(user)
     const roles = parseRoles(params.roleList)
-    const units = db.prepare('SELECT yxsh, name AS yxsMc FROM mobile_units ORDER BY position, yxsh').all() as { yxsh: string; yxsMc: string }[]
+    const units = await db.prepare('SELECT yxsh, name AS yxsMc FROM mobile_units ORDER BY position, yxsh').all() as { yxsh: string; yxsMc: string }[]
     if (!roles.length) return { yxsList: units }
     // a role list asks for the units where such people are
     const depts = new Set(
-      (db.prepare(`SELECT DISTINCT dept FROM users WHERE role IN (${roles.map(() => '?').join(',')})`).all(...roles) as { dept: string }[]).map((d) => d.dept),
+      (await db.prepare(`SELECT DISTINCT dept FROM users WHERE role IN (${roles.map(() => '?').join(',')})`).all(...roles) as { dept: string }[]).map((d) => d.dept),
     )
     return { yxsList: units.filter((u) => depts.has(u.yxsMc)) }
   })
 
-  ctx.route('GET', 'yxs/getYxsInfo.do', ({ params, user, db }) => {
+  ctx.route('GET', 'yxs/getYxsInfo.do', async ({ params, user, db }) => {
     member(user)
     const yxsh = String(params.yxsh ?? '').slice(0, 20)
-    const unit = db.prepare('SELECT yxsh, name FROM mobile_units WHERE yxsh = ?').get(yxsh) as { yxsh: string; name: string } | undefined
+    const unit = await db.prepare('SELECT yxsh, name FROM mobile_units WHERE yxsh = ?').get(yxsh) as { yxsh: string; name: string } | undefined
     if (!unit) refuse('该单位不存在')
-    const subs = db.prepare('SELECT id, name FROM mobile_sub_units WHERE yxsh = ? ORDER BY position, id').all(yxsh) as { id: number; name: string }[]
+    const subs = await db.prepare('SELECT id, name FROM mobile_sub_units WHERE yxsh = ? ORDER BY position, id').all(yxsh) as { id: number; name: string }[]
     const tels = db.prepare('SELECT tel_name AS telName, tel_no AS telNo FROM mobile_tels WHERE sub_unit_id = ? ORDER BY id')
     return {
-      yxsInfo: { yxsh: unit.yxsh, yxsMc: unit.name, lsDwList: subs.map((s) => ({ lsDwMc: s.name, telList: tels.all(s.id) })) },
+      yxsInfo: { yxsh: unit.yxsh, yxsMc: unit.name, lsDwList: await inOrder(subs, async (s) => ({ lsDwMc: s.name, telList: await tels.all(s.id) })) },
     }
   })
 
-  ctx.route('POST', 'user/getMobileByYxsList.do', ({ params, user, db }) => {
+  ctx.route('POST', 'user/getMobileByYxsList.do', async ({ params, user, db }) => {
     const u = member(user)
     const roles = parseRoles(params.roleList)
     const staff = same(roles, [2]) && (u.role === 2 || u.role === 4)
-    const students = same(roles, [1, 3]) && (u.role === 4 || holdsPrivilege(db, u, DIRECTORY_APP, RIGHT.students))
+    const students = same(roles, [1, 3]) && (u.role === 4 || await holdsPrivilege(db, u, DIRECTORY_APP, RIGHT.students))
     if (!staff && !students) refuse('无权查看这些号码')
-    const unit = db.prepare('SELECT name FROM mobile_units WHERE yxsh = ?').get(String(params.dwh ?? '').slice(0, 20)) as { name: string } | undefined
+    const unit = await db.prepare('SELECT name FROM mobile_units WHERE yxsh = ?').get(String(params.dwh ?? '').slice(0, 20)) as { name: string } | undefined
     if (!unit) refuse('请先选择单位')
-    const p = page(people(db, roles, unit.name, params.realName), params.offset, PAGE_SIZE)
+    const p = page(await people(db, roles, unit.name, params.realName), params.offset, PAGE_SIZE)
     return { mobileList: p.list.map((r) => personOut(r, false)), totalPages: p.totalPages, offset: p.offset }
   })
 
-  ctx.route('POST', 'user/getMyClassMobileList.do', ({ user, db }) => {
+  ctx.route('POST', 'user/getMyClassMobileList.do', async ({ user, db }) => {
     const u = member(user)
     if (![1, 3, 4].includes(u.role)) refuse('无权查看同学号码')
-    const me = db.prepare('SELECT class_name AS className FROM users WHERE id = ?').get(u.userId) as { className: string } | undefined
+    const me = await db.prepare('SELECT class_name AS className FROM users WHERE id = ?').get(u.userId) as { className: string } | undefined
     if (!me?.className) return { mobileList: [] }
-    const rows = db
+    const rows = await db
       .prepare(`${PERSON_SELECT} WHERE u.class_name = ? AND u.role IN (1, 3, 5, 6) AND u.id <> ? AND u.mobile <> '' ORDER BY u.account`)
       .all(me.className, u.userId) as PersonRow[]
     return { mobileList: rows.map((r) => ({ userId: r.id, realName: r.realName, mobile: r.mobile })) }
   })
 
-  ctx.route('POST', 'user/getAllMobileList.do', ({ params, user, db }) => {
+  ctx.route('POST', 'user/getAllMobileList.do', async ({ params, user, db }) => {
     const u = member(user)
-    if (u.role !== 4 && !holdsPrivilege(db, u, DIRECTORY_APP, RIGHT.everyone)) refuse('无权查看全部号码')
-    const p = page(people(db, [1, 2, 3, 4, 5, 6], null, params.realName), params.offset, PAGE_SIZE)
+    if (u.role !== 4 && !await holdsPrivilege(db, u, DIRECTORY_APP, RIGHT.everyone)) refuse('无权查看全部号码')
+    const p = page(await people(db, [1, 2, 3, 4, 5, 6], null, params.realName), params.offset, PAGE_SIZE)
     return { mobileList: p.list.map((r) => personOut(r, true)), totalPages: p.totalPages, offset: p.offset }
   })
 
-  function mobileInfo(db: DB, userId: string) {
-    const me = db.prepare('SELECT mobile FROM users WHERE id = ?').get(userId) as { mobile: string } | undefined
-    const last = lastRequest(db, userId)
+  async function mobileInfo(db: DB, userId: string) {
+    const me = await db.prepare('SELECT mobile FROM users WHERE id = ?').get(userId) as { mobile: string } | undefined
+    const last = await lastRequest(db, userId)
     const inForce = me?.mobile ?? ''
     return { mobile: last ? last.mobile : inForce, oldMobile: inForce, status: last ? last.status : 1 }
   }
 
-  ctx.route('POST', 'user/getMyMobileInfo.do', ({ user, db }) => ({ mobileInfo: mobileInfo(db, member(user).userId) }))
+  ctx.route('POST', 'user/getMyMobileInfo.do', async ({ user, db }) => ({ mobileInfo: await mobileInfo(db, member(user).userId) }))
 
-  ctx.route('POST', 'user/updateUserBaseInfo.do', ({ params, user, db }) => {
+  ctx.route('POST', 'user/updateUserBaseInfo.do', async ({ params, user, db }) => {
     const u = member(user)
     const info = params.userInfo
     if (!info || typeof info !== 'object' || Array.isArray(info)) refuse('请填写要修改的信息')
@@ -362,33 +361,33 @@ area.register = (ctx) => {
       if (!MOBILE_RULE.test(mobile)) refuse('手机号格式不正确!')
     }
     if (mobile === null && !Object.keys(contacts).length) refuse('请填写要修改的信息')
-    const inForce = (db.prepare('SELECT mobile FROM users WHERE id = ?').get(u.userId) as { mobile: string } | undefined)?.mobile ?? ''
+    const inForce = (await db.prepare('SELECT mobile FROM users WHERE id = ?').get(u.userId) as { mobile: string } | undefined)?.mobile ?? ''
     // a number change that changes nothing would be reported as sent and then vanish
     if (mobile === inForce && !Object.keys(contacts).length) refuse('新号码与当前号码相同!')
-    db.transaction(() => {
+    await db.transaction(async () => {
       if (Object.keys(contacts).length) {
-        db.prepare('INSERT OR IGNORE INTO user_contacts (user_id) VALUES (?)').run(u.userId)
-        for (const [f, v] of Object.entries(contacts)) db.prepare(`UPDATE user_contacts SET ${f} = ? WHERE user_id = ?`).run(v, u.userId)
+        await db.prepare('INSERT OR IGNORE INTO user_contacts (user_id) VALUES (?)').run(u.userId)
+        for (const [f, v] of Object.entries(contacts)) await db.prepare(`UPDATE user_contacts SET ${f} = ? WHERE user_id = ?`).run(v, u.userId)
       }
       // the number in force sent beside other fields asks for no change, and leaves a waiting request be
       if (mobile === null || mobile === inForce) return
-      const last = lastRequest(db, u.userId)
+      const last = await lastRequest(db, u.userId)
       // one waiting request per person: a new number replaces the one still waiting
       if (last && last.status === 0) {
-        db.prepare('UPDATE mobile_requests SET mobile = ?, update_time = ? WHERE id = ?').run(mobile, Date.now(), last.id)
+        await db.prepare('UPDATE mobile_requests SET mobile = ?, update_time = ? WHERE id = ?').run(mobile, Date.now(), last.id)
       } else if (mobile !== inForce) {
-        db.prepare('INSERT INTO mobile_requests (user_id, mobile, status, update_time) VALUES (?, ?, 0, ?)').run(u.userId, mobile, Date.now())
+        await db.prepare('INSERT INTO mobile_requests (user_id, mobile, status, update_time) VALUES (?, ?, 0, ?)').run(u.userId, mobile, Date.now())
       }
-    })()
+    })
     // the caller learns whether a number now waits for review
-    return { mobileInfo: mobileInfo(db, u.userId) }
+    return { mobileInfo: await mobileInfo(db, u.userId) }
   }, { once: true })
 
-  ctx.route('POST', 'user/getUserMobileList.do', ({ params, user, db }) => {
+  ctx.route('POST', 'user/getUserMobileList.do', async ({ params, user, db }) => {
     const u = member(user)
-    if (!holdsPrivilege(db, u, DIRECTORY_APP, RIGHT.admin)) refuse('无权审核号码')
+    if (!await holdsPrivilege(db, u, DIRECTORY_APP, RIGHT.admin)) refuse('无权审核号码')
     const status = params.status === null || params.status === undefined || params.status === '' ? null : Number(params.status)
-    const rows = db
+    const rows = await db
       .prepare(
         `SELECT r.id, u.name AS realName, r.mobile, r.status, r.update_time AS updateTime FROM mobile_requests r JOIN users u ON u.id = r.user_id
          ${status === null ? '' : 'WHERE r.status = ?'} ORDER BY r.status = 0 DESC, r.update_time DESC, r.id DESC`,
@@ -398,18 +397,18 @@ area.register = (ctx) => {
     return { mobileRecordList: p.list, totalPages: p.totalPages, offset: p.offset }
   })
 
-  ctx.route('POST', 'user/updateMobileStatus.do', ({ params, user, db }) => {
+  ctx.route('POST', 'user/updateMobileStatus.do', async ({ params, user, db }) => {
     const u = member(user)
-    if (!holdsPrivilege(db, u, DIRECTORY_APP, RIGHT.admin)) refuse('无权审核号码')
+    if (!await holdsPrivilege(db, u, DIRECTORY_APP, RIGHT.admin)) refuse('无权审核号码')
     const status = Number(params.status)
     if (status !== 1 && status !== 2) refuse('审核结果不正确')
     const id = Number(params.id)
-    const row = Number.isInteger(id) ? (db.prepare('SELECT id, user_id AS userId, mobile, status FROM mobile_requests WHERE id = ?').get(id) as { id: number; userId: string; mobile: string; status: number } | undefined) : undefined
+    const row = Number.isInteger(id) ? (await db.prepare('SELECT id, user_id AS userId, mobile, status FROM mobile_requests WHERE id = ?').get(id) as { id: number; userId: string; mobile: string; status: number } | undefined) : undefined
     if (!row) refuse('该申请不存在')
     if (row.status !== 0) refuse('该申请已审核过了')
-    db.transaction(() => {
-      db.prepare('UPDATE mobile_requests SET status = ?, update_time = ? WHERE id = ? AND status = 0').run(status, Date.now(), row.id)
-      if (status === 1) db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(row.mobile, row.userId)
-    })()
+    await db.transaction(async () => {
+      await db.prepare('UPDATE mobile_requests SET status = ?, update_time = ? WHERE id = ? AND status = 0').run(status, Date.now(), row.id)
+      if (status === 1) await db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(row.mobile, row.userId)
+    })
   })
 }

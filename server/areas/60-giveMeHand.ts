@@ -1,4 +1,4 @@
-import { refuse, type AreaContext, type DB, type ServerArea } from '../framework'
+import { inOrder, refuse, type AreaContext, type DB, type ServerArea } from '../framework'
 import {
   author,
   boardRoutes,
@@ -61,18 +61,18 @@ const SEED: [string, string, string, string[]][] = [
   ['u4001', '<img src=x onerror="window.__helpHacked=1">', '<img src=x onerror="window.__helpHacked=2"><script>window.__helpHacked=3</script>', []],
 ]
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const store = boardStore(db, TABLES)
   const base = Date.UTC(2026, 10, 20, 2, 0, 0)
-  const ids = SEED.map(([userId, title, comment, imgList], i) => store.create({ userId, title, comment, imgList, createTime: base - i * 5 * HOUR }))
+  const ids = await inOrder(SEED, ([userId, title, comment, imgList], i) => store.create({ userId, title, comment, imgList, createTime: base - i * 5 * HOUR }))
   const answerers = ['u1002', 'u2001', 'u3001', 'u1001', 'u5001', 'u2002']
   // the busy question: 12 answers over two pages, one the best
   const busy = ids[1]
   for (let i = 0; i < 12; i++) {
-    store.addReply(busy, answerers[i % answerers.length], `回答${i + 1}：可以去学校二手书群看看，${i % 3 ? '价格一般是原价的三折。' : '开学季最多。'}`, i === 4 ? ['seed/help-desk.jpg'] : [], base + (i + 1) * HOUR)
+    await store.addReply(busy, answerers[i % answerers.length], `回答${i + 1}：可以去学校二手书群看看，${i % 3 ? '价格一般是原价的三折。' : '开学季最多。'}`, i === 4 ? ['seed/help-desk.jpg'] : [], base + (i + 1) * HOUR)
   }
-  const best = store.replies(busy, 1)[5]
-  store.setBest(busy, best.id)
+  const best = (await store.replies(busy, 1))[5]
+  await store.setBest(busy, best.id)
   // a few answered ones; the first question (2023010101's) stays unanswered
   for (const [k, who, text] of [
     [3, 'u1002', '带好防晒霜、水杯和一双舒服的鞋垫。'],
@@ -81,9 +81,9 @@ function seed(db: DB): void {
     [5, 'u1001', '带身份证去一卡通服务中心，工本费 20 元。'],
     [6, 'u1002', '在考试中心网站报名，九月初开放。'],
   ] as [number, string, string][]) {
-    store.addReply(ids[k], who, text, [], base + k * HOUR)
+    await store.addReply(ids[k], who, text, [], base + k * HOUR)
   }
-  store.setState(ids[5], 1)
+  await store.setState(ids[5], 1)
 }
 
 function register(ctx: AreaContext): void {
@@ -113,14 +113,14 @@ function register(ctx: AreaContext): void {
     },
   })
 
-  ctx.route('POST', 'question/questionIsBest.do', ({ params, user }) => {
+  ctx.route('POST', 'question/questionIsBest.do', async ({ params, user }) => {
     const me = author(user)
-    const reply = store.reply(idOf(params.replyId))
-    const row = store.get(reply.item_id)
+    const reply = await store.reply(idOf(params.replyId))
+    const row = await store.get(reply.item_id)
     if (params.questionId !== undefined && Number(params.questionId) !== row.id) refuse('该回答不属于这个问题')
     mustOwn(me, row.user_id, '只有提问者可以设置最佳答案')
     if (reply.user_id === me.userId) refuse('不能把自己的回答设为最佳答案')
-    store.setBest(row.id, reply.id)
+    await store.setBest(row.id, reply.id)
   })
 }
 

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { createServer } from '../app'
 import { createSession } from '../auth'
 import type { DB } from '../framework'
+import { testDatabase } from '../testStore'
 
 let app: FastifyInstance
 let db: DB
@@ -13,8 +14,8 @@ const tokens: Record<string, string> = {}
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'map-'))
-  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
-  for (const id of ['u1001', 'u2001', 'u2002', 'u4001', 'u9001']) tokens[id] = createSession(db, id, `dev-${id}`).join('_')
+  ;({ app, db } = await createServer({ ...(await testDatabase()), picDir: join(dir, 'pic') }))
+  for (const id of ['u1001', 'u2001', 'u2002', 'u4001', 'u9001']) tokens[id] = (await createSession(db, id, `dev-${id}`)).join('_')
 })
 afterAll(() => app.close())
 
@@ -41,13 +42,13 @@ describe('campus map', () => {
     expect(new Set(third.buildingList.map((b: any) => b.divisionId))).toEqual(new Set(['3']))
     // the switch keeps the one session: no second token is minted to outlive a logout
     expect(fresh).toBe(tokens.u9001)
-    expect((db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND revoked = 0').get('u9001') as { n: number }).n).toBe(1)
+    expect((await db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND revoked = 0').get('u9001') as { n: number }).n).toBe(1)
   })
 
   it.each([['9'], ['1 OR 1'], [''], ["1'; DROP TABLE map_buildings; --"]])('refuses to switch to campus %j', async (divisionId) => {
     const r = await call('POST', 'school/switchDivision.do', tokens.u1001, { divisionId })
     expect(r).toMatchObject({ msgState: 0, msg: '校区不存在' })
-    expect((db.prepare('SELECT COUNT(*) AS n FROM map_buildings').get() as { n: number }).n).toBe(60)
+    expect((await db.prepare('SELECT COUNT(*) AS n FROM map_buildings').get() as { n: number }).n).toBe(60)
   })
 
   it('gives the layers only to accounts granted them, one empty layer included', async () => {

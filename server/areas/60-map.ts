@@ -1,4 +1,4 @@
-import { refuse, type DB, type ServerArea } from '../framework'
+import { inOrder, refuse, type DB, type ServerArea } from '../framework'
 import { APP_IDS, PRIVILEGES, requirePrivilege } from './00-core'
 
 // Campuses and their buildings. The building list follows the campus the session token names, so a
@@ -135,29 +135,29 @@ export function spot(centre: { latitude: number; longitude: number }, n: number)
   }
 }
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const insD = db.prepare('INSERT INTO map_divisions (division_id, name, latitude, longitude, position) VALUES (?, ?, ?, ?, ?)')
   const insB = db.prepare(
     `INSERT INTO map_buildings (building_id, division_id, name, summary, type_id, latitude, longitude, dlatitude, dlongitude)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   let id = 0
-  MAP_DIVISIONS.forEach((d, i) => {
-    insD.run(d.id, d.name, d.latitude, d.longitude, i + 1)
-    BUILDINGS[d.id].forEach(([name, type, summary], n) => {
+  await inOrder(MAP_DIVISIONS, async (d, i) => {
+    await insD.run(d.id, d.name, d.latitude, d.longitude, i + 1)
+    await inOrder(BUILDINGS[d.id], async ([name, type, summary], n) => {
       id++
       // the last building of the second campus lies outside the campus
       const p = d.id === '2' && n === BUILDINGS[d.id].length - 1 ? { latitude: d.latitude + 0.02, longitude: d.longitude + 0.03 } : spot(d, n)
       // the illustrated map is drawn from a low angle: north-south distances shrink
       const dp = { latitude: +(d.latitude + (p.latitude - d.latitude) * 0.6).toFixed(6), longitude: p.longitude }
-      insB.run(id, d.id, name, summary, type, p.latitude, p.longitude, dp.latitude, dp.longitude)
+      await insB.run(id, d.id, name, summary, type, p.latitude, p.longitude, dp.latitude, dp.longitude)
     })
   })
   const insL = db.prepare('INSERT INTO map_layers (layer_id, division_id, name) VALUES (?, ?, ?)')
   const insLB = db.prepare('INSERT INTO map_layer_buildings (layer_id, building_id) VALUES (?, ?)')
-  LAYERS.forEach(([name, list], i) => {
-    insL.run(i + 1, '1', name)
-    for (const b of list) insLB.run(i + 1, b)
+  await inOrder(LAYERS, async ([name, list], i) => {
+    await insL.run(i + 1, '1', name)
+    for (const b of list) await insLB.run(i + 1, b)
   })
 }
 
@@ -177,13 +177,13 @@ const BUILDING_COLUMNS = `building_id AS buildingId, name AS buildingName, summa
   latitude, longitude, dlatitude, dlongitude, division_id AS divisionId`
 
 /** The campus the token was handed out for, else the user's own, else the first. */
-export function campusOf(db: DB, token: string, userId: string): string {
-  const own = db.prepare('SELECT division_id AS d FROM map_session_campus WHERE token = ?').get(token) as { d: string } | undefined
+export async function campusOf(db: DB, token: string, userId: string): Promise<string> {
+  const own = await db.prepare('SELECT division_id AS d FROM map_session_campus WHERE token = ?').get(token) as { d: string } | undefined
   if (own) return own.d
-  const user = db.prepare('SELECT division_id AS d FROM users WHERE id = ?').get(userId) as { d: string } | undefined
-  const known = user?.d && db.prepare('SELECT 1 FROM map_divisions WHERE division_id = ?').get(user.d)
+  const user = await db.prepare('SELECT division_id AS d FROM users WHERE id = ?').get(userId) as { d: string } | undefined
+  const known = user?.d && await db.prepare('SELECT 1 FROM map_divisions WHERE division_id = ?').get(user.d)
   if (known) return user.d
-  const first = db.prepare('SELECT division_id AS d FROM map_divisions ORDER BY position LIMIT 1').get() as { d: string } | undefined
+  const first = await db.prepare('SELECT division_id AS d FROM map_divisions ORDER BY position LIMIT 1').get() as { d: string } | undefined
   return first?.d ?? ''
 }
 
@@ -192,39 +192,39 @@ export const area: ServerArea = {
   schema,
   seed,
   register(ctx) {
-    ctx.route('POST', 'school/getDivisionList.do', ({ db }) => ({
-      divisionList: db
+    ctx.route('POST', 'school/getDivisionList.do', async ({ db }) => ({
+      divisionList: await db
         .prepare(
           'SELECT division_id AS divisionId, name AS divisionName, latitude AS mbuildingLatitude, longitude AS mbuildingLongitude FROM map_divisions ORDER BY position',
         )
         .all(),
     }))
 
-    ctx.route('POST', 'school/switchDivision.do', ({ db, user, params }) => {
+    ctx.route('POST', 'school/switchDivision.do', async ({ db, user, params }) => {
       const divisionId = String(params.divisionId ?? '')
-      if (!/^\d{1,9}$/.test(divisionId) || !db.prepare('SELECT 1 FROM map_divisions WHERE division_id = ?').get(divisionId)) {
+      if (!/^\d{1,9}$/.test(divisionId) || !await db.prepare('SELECT 1 FROM map_divisions WHERE division_id = ?').get(divisionId)) {
         refuse('校区不存在')
       }
       const me = user!
       // the campus goes with the calling session: a switch mints no second token to outlive a logout
-      db.prepare('INSERT OR REPLACE INTO map_session_campus (token, division_id) VALUES (?, ?)').run(me.token, divisionId)
+      await db.prepare('INSERT OR REPLACE INTO map_session_campus (token, division_id) VALUES (?, ?)').run(me.token, divisionId)
       return { token: me.token.split('_') }
     })
 
-    ctx.route('GET', 'building/getSchoolBuildingList.do', ({ db, user }) => ({
-      buildingList: db
+    ctx.route('GET', 'building/getSchoolBuildingList.do', async ({ db, user }) => ({
+      buildingList: await db
         .prepare(`SELECT ${BUILDING_COLUMNS} FROM map_buildings WHERE division_id = ? ORDER BY building_id`)
-        .all(campusOf(db, user!.token, user!.userId)) as BuildingRow[],
+        .all(await campusOf(db, user!.token, user!.userId)) as BuildingRow[],
     }))
 
-    ctx.route('GET', 'building/getLayerList.do', ({ db, user }) => {
-      const me = requirePrivilege(db, user, APP_IDS.map, PRIVILEGES.map.layers)
-      const campus = campusOf(db, me.token, me.userId)
-      const layers = db.prepare('SELECT layer_id AS id, name FROM map_layers WHERE division_id = ? ORDER BY layer_id').all(campus) as { id: number; name: string }[]
+    ctx.route('GET', 'building/getLayerList.do', async ({ db, user }) => {
+      const me = await requirePrivilege(db, user, APP_IDS.map, PRIVILEGES.map.layers)
+      const campus = await campusOf(db, me.token, me.userId)
+      const layers = await db.prepare('SELECT layer_id AS id, name FROM map_layers WHERE division_id = ? ORDER BY layer_id').all(campus) as { id: number; name: string }[]
       const members = db.prepare(
         `SELECT ${BUILDING_COLUMNS} FROM map_buildings WHERE building_id IN (SELECT building_id FROM map_layer_buildings WHERE layer_id = ?) ORDER BY building_id`,
       )
-      return { layerList: layers.map((l) => ({ layerName: l.name, buildingList: members.all(l.id) })) }
+      return { layerList: await inOrder(layers, async (l) => ({ layerName: l.name, buildingList: await members.all(l.id) })) }
     })
   },
 }

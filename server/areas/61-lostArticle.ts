@@ -1,4 +1,4 @@
-import { refuse, type AreaContext, type DB, type ServerArea } from '../framework'
+import { inOrder, refuse, type AreaContext, type DB, type ServerArea } from '../framework'
 import { boardRoutes, boardSchema, boardStore, boundedText, storedPhotos, type ItemRow } from '../posting'
 
 const TABLES = { items: 'lost_notices', replies: 'lost_replies' }
@@ -42,17 +42,17 @@ const SEED: [string, number, string, string, string, string[]][] = [
   ['u4001', 1, '<img src=x onerror="window.__lostHacked=1">', '<img src=x onerror="window.__lostHacked=2">', '<b>x</b>', []],
 ]
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const store = boardStore(db, TABLES)
   const base = Date.UTC(2026, 10, 22, 2, 0, 0)
-  const ids = SEED.map(([userId, kind, title, comment, location, imgList], i) =>
+  const ids = await inOrder(SEED, ([userId, kind, title, comment, location, imgList], i) =>
     store.create({ userId, kind, title, comment, location, imgList, createTime: base - i * 6 * HOUR }),
   )
-  store.addReply(ids[0], 'u1001', '是我的！我叫王同学，请问在哪里领？', [], base + HOUR)
-  store.addReply(ids[0], 'u1002', '我在东区 5 栋，晚上可以来拿。', [], base + 2 * HOUR)
-  store.addReply(ids[1], 'u2001', '图书馆服务台有一串紫色钥匙，去问问。', [], base + 3 * HOUR)
-  store.addReply(ids[2], 'u1001', '是我的伞，谢谢！', [], base + 4 * HOUR)
-  store.setState(ids[2], 1)
+  await store.addReply(ids[0], 'u1001', '是我的！我叫王同学，请问在哪里领？', [], base + HOUR)
+  await store.addReply(ids[0], 'u1002', '我在东区 5 栋，晚上可以来拿。', [], base + 2 * HOUR)
+  await store.addReply(ids[1], 'u2001', '图书馆服务台有一串紫色钥匙，去问问。', [], base + 3 * HOUR)
+  await store.addReply(ids[2], 'u1001', '是我的伞，谢谢！', [], base + 4 * HOUR)
+  await store.setState(ids[2], 1)
   // ids[3] stays without replies
 }
 

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { createServer } from '../app'
 import { createSession } from '../auth'
 import type { DB } from '../framework'
+import { testDatabase } from '../testStore'
 
 let app: FastifyInstance
 let db: DB
@@ -15,8 +16,8 @@ const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJA
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'school-'))
-  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
-  for (const id of ['sp1001', 'sp1002', 'sp2001', 'u4001', 'u1001', 'u9001']) tokens[id] = createSession(db, id, 'test').join('_')
+  ;({ app, db } = await createServer({ ...(await testDatabase()), picDir: join(dir, 'pic') }))
+  for (const id of ['sp1001', 'sp1002', 'sp2001', 'u4001', 'u1001', 'u9001']) tokens[id] = (await createSession(db, id, 'test')).join('_')
 })
 afterAll(() => app.close())
 
@@ -39,7 +40,7 @@ describe('campus photos', () => {
   it('takes an upload as waiting whatever state is sent, lets its owner edit it and a manager approve it into the set', async () => {
     const r = await save('sp1001', { buildingId: 14, divisionId: '1', imgs: [PNG, PNG], status: 1 })
     expect(r.msgState).toBe(1)
-    const row = db.prepare('SELECT status, img_list AS imgs FROM school_uploads WHERE id = ?').get(r.id) as { status: number; imgs: string }
+    const row = await db.prepare('SELECT status, img_list AS imgs FROM school_uploads WHERE id = ?').get(r.id) as { status: number; imgs: string }
     expect(row.status).toBe(0)
     const stored = JSON.parse(row.imgs) as string[]
     expect(stored).toHaveLength(2)

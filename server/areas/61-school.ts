@@ -39,12 +39,12 @@ CREATE INDEX IF NOT EXISTS school_uploads_user ON school_uploads(user_id, id);
 
 const at = (s: string) => new Date(`${s}+08:00`).getTime()
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const insU = db.prepare(
     `INSERT OR IGNORE INTO users (id, account, password_hash, name, role, dept, division_id, info_id) VALUES (?, ?, ?, ?, ?, ?, '1', ?)`,
   )
-  for (const a of SCHOOL_TEST_ACCOUNTS) insU.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, `info-${a.id}`)
-  grantPrivilege(db, 'sp2001', APP_IDS.school, PRIVILEGES.school.photoManager)
+  for (const a of SCHOOL_TEST_ACCOUNTS) await insU.run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, `info-${a.id}`)
+  await grantPrivilege(db, 'sp2001', APP_IDS.school, PRIVILEGES.school.photoManager)
 
   const insV = db.prepare('INSERT INTO school_views (building_id, img_name, up_user_id, upload_time) VALUES (?, ?, ?, ?)')
   // the library's set has five pictures, the first without an uploader
@@ -59,18 +59,18 @@ function seed(db: DB): void {
     [1, 'seed/school-hall.jpg', 'u2002', '2026-10-20T10:35:00'],
     [10, 'seed/school-field.jpg', 'u3001', '2026-11-11T07:40:00'],
   ]
-  for (const [b, img, user, time] of sets) insV.run(b, img, user, at(time))
+  for (const [b, img, user, time] of sets) await insV.run(b, img, user, at(time))
 
   const insR = db.prepare(
     `INSERT INTO school_uploads (user_id, division_id, building_id, status, create_time, reviewer_id, examine_time, img_list)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  insR.run('sp1002', '1', 14, 0, at('2026-12-20T10:00:00'), null, null, JSON.stringify(['seed/school-night.jpg', 'seed/school-field.jpg']))
-  insR.run('sp1002', '1', 14, 1, at('2026-12-10T10:00:00'), 'sp2001', at('2026-12-11T09:00:00'), JSON.stringify(['seed/school-lake.jpg']))
-  insR.run('sp1002', '2', 23, 2, at('2026-12-05T10:00:00'), 'sp2001', at('2026-12-06T09:00:00'), JSON.stringify(['seed/school-gate.jpg']))
+  await insR.run('sp1002', '1', 14, 0, at('2026-12-20T10:00:00'), null, null, JSON.stringify(['seed/school-night.jpg', 'seed/school-field.jpg']))
+  await insR.run('sp1002', '1', 14, 1, at('2026-12-10T10:00:00'), 'sp2001', at('2026-12-11T09:00:00'), JSON.stringify(['seed/school-lake.jpg']))
+  await insR.run('sp1002', '2', 23, 2, at('2026-12-05T10:00:00'), 'sp2001', at('2026-12-06T09:00:00'), JSON.stringify(['seed/school-gate.jpg']))
 }
 
-const isManager = (db: DB, user: Caller) => user.role === 4 || holdsPrivilege(db, user, APP_IDS.school, PRIVILEGES.school.photoManager)
+const isManager = async (db: DB, user: Caller) => user.role === 4 || await holdsPrivilege(db, user, APP_IDS.school, PRIVILEGES.school.photoManager)
 
 function member(user: Caller | null): Caller {
   if (!user) refuse('请先登录')
@@ -104,8 +104,8 @@ const UPLOAD_SELECT = `SELECT r.id, r.user_id AS userId, r.division_id AS divisi
 
 const shown = ({ userId: _u, imgList, ...r }: UploadRow) => ({ ...r, imgList: storedPhotos(imgList) })
 
-function waitingOf(db: DB, id: number): UploadRow {
-  const row = db.prepare(`${UPLOAD_SELECT} WHERE r.id = ?`).get(id) as UploadRow | undefined
+async function waitingOf(db: DB, id: number): Promise<UploadRow> {
+  const row = await db.prepare(`${UPLOAD_SELECT} WHERE r.id = ?`).get(id) as UploadRow | undefined
   if (!row) refuse('该申请不存在')
   if (row.status !== 0) refuse('该申请已审核，不能再更改')
   return row
@@ -123,67 +123,67 @@ export const area: ServerArea = {
       FROM school_views s LEFT JOIN map_buildings b ON b.building_id = s.building_id LEFT JOIN users u ON u.id = s.up_user_id`
 
     // one cover per building: its set's first picture
-    ctx.route('GET', 'building/getSchoolView.do', ({ db }) => ({
-      viewList: db
+    ctx.route('GET', 'building/getSchoolView.do', async ({ db }) => ({
+      viewList: await db
         .prepare(`${viewOf} WHERE s.id IN (SELECT MIN(id) FROM school_views GROUP BY building_id) ORDER BY s.building_id`)
         .all(),
     }))
 
-    ctx.route('POST', 'building/getBuildingView.do', ({ db, params }) => ({
-      viewList: db.prepare(`${viewOf} WHERE s.building_id = ? ORDER BY s.id`).all(idOf(params.buildingId)),
+    ctx.route('POST', 'building/getBuildingView.do', async ({ db, params }) => ({
+      viewList: await db.prepare(`${viewOf} WHERE s.building_id = ? ORDER BY s.id`).all(idOf(params.buildingId)),
     }))
 
-    ctx.route('GET', 'building/getUploadImgs.do', ({ db, user, params }) => {
+    ctx.route('GET', 'building/getUploadImgs.do', async ({ db, user, params }) => {
       const me = member(user)
       const rows = (
-        isManager(db, me)
-          ? db.prepare(`${UPLOAD_SELECT} ORDER BY r.create_time DESC, r.id DESC`).all()
-          : db.prepare(`${UPLOAD_SELECT} WHERE r.user_id = ? ORDER BY r.create_time DESC, r.id DESC`).all(me.userId)
+        await isManager(db, me)
+          ? await db.prepare(`${UPLOAD_SELECT} ORDER BY r.create_time DESC, r.id DESC`).all()
+          : await db.prepare(`${UPLOAD_SELECT} WHERE r.user_id = ? ORDER BY r.create_time DESC, r.id DESC`).all(me.userId)
       ) as UploadRow[]
       const p = page(rows.map(shown), params.offset)
       return { uploadInfoList: p.list, totalPages: p.totalPages, offset: p.offset }
     })
 
-    ctx.route('POST', 'building/deleteImgs.do', ({ db, user, params }) => {
+    ctx.route('POST', 'building/deleteImgs.do', async ({ db, user, params }) => {
       const me = member(user)
-      const row = waitingOf(db, idOf(objectOf(params.uploadInfo).id))
+      const row = await waitingOf(db, idOf(objectOf(params.uploadInfo).id))
       if (row.userId !== me.userId) refuse('只能删除自己的申请')
-      db.prepare('DELETE FROM school_uploads WHERE id = ?').run(row.id)
+      await db.prepare('DELETE FROM school_uploads WHERE id = ?').run(row.id)
     })
 
-    ctx.route('POST', 'building/reviewImgs.do', ({ db, user, params }) => {
+    ctx.route('POST', 'building/reviewImgs.do', async ({ db, user, params }) => {
       const me = member(user)
-      if (!isManager(db, me)) refuse('您没有审核图片的权限')
+      if (!await isManager(db, me)) refuse('您没有审核图片的权限')
       const info = objectOf(params.uploadInfo)
       const status = Number(info.status)
       if (status !== 1 && status !== 2) refuse('审核结果不正确')
-      const row = waitingOf(db, idOf(info.id))
+      const row = await waitingOf(db, idOf(info.id))
       const now = Date.now()
-      db.transaction(() => {
-        db.prepare('UPDATE school_uploads SET status = ?, reviewer_id = ?, examine_time = ? WHERE id = ?').run(status, me.userId, now, row.id)
+      await db.transaction(async () => {
+        await db.prepare('UPDATE school_uploads SET status = ?, reviewer_id = ?, examine_time = ? WHERE id = ?').run(status, me.userId, now, row.id)
         if (status !== 1) return
         const ins = db.prepare('INSERT INTO school_views (building_id, img_name, up_user_id, upload_time, request_id) VALUES (?, ?, ?, ?, ?)')
-        for (const img of storedPhotos(row.imgList)) ins.run(row.buildingId, img, row.userId, now, row.id)
-      })()
+        for (const img of storedPhotos(row.imgList)) await ins.run(row.buildingId, img, row.userId, now, row.id)
+      })
     })
 
     ctx.route(
       'POST',
       'building/saveUploadImgs.do',
-      ({ db, user, params }) => {
+      async ({ db, user, params }) => {
         const me = member(user)
         const info = objectOf(params.uploadInfo)
         const divisionId = String(info.divisionId ?? '')
         const buildingId = idOf(info.buildingId, '请选择图集！')
-        const set = db.prepare('SELECT division_id AS d FROM map_buildings WHERE building_id = ?').get(buildingId) as { d: string } | undefined
+        const set = await db.prepare('SELECT division_id AS d FROM map_buildings WHERE building_id = ?').get(buildingId) as { d: string } | undefined
         if (!set || set.d !== divisionId) refuse('所选图集不属于该校区')
-        const existing = info.id === undefined || info.id === null || info.id === '' ? null : waitingOf(db, idOf(info.id))
+        const existing = info.id === undefined || info.id === null || info.id === '' ? null : await waitingOf(db, idOf(info.id))
         if (existing && existing.userId !== me.userId) refuse('只能修改自己的申请')
-        const imgs = photoList(info.imgs, existing ? storedPhotos(existing.imgList) : [], (d) => ctx.savePicture(d, me.userId))
+        const imgs = await photoList(info.imgs, existing ? storedPhotos(existing.imgList) : [], (d) => ctx.savePicture(d, me.userId))
         if (!imgs.length) refuse('请添加要上传的图片！')
         // a save always waits for review, whatever state it was sent with
         if (existing) {
-          db.prepare('UPDATE school_uploads SET division_id = ?, building_id = ?, img_list = ?, status = 0 WHERE id = ?').run(
+          await db.prepare('UPDATE school_uploads SET division_id = ?, building_id = ?, img_list = ?, status = 0 WHERE id = ?').run(
             divisionId,
             buildingId,
             JSON.stringify(imgs),
@@ -191,7 +191,7 @@ export const area: ServerArea = {
           )
           return { id: existing.id, imgList: imgs }
         }
-        const r = db
+        const r = await db
           .prepare('INSERT INTO school_uploads (user_id, division_id, building_id, status, create_time, img_list) VALUES (?, ?, ?, 0, ?, ?)')
           .run(me.userId, divisionId, buildingId, Date.now(), JSON.stringify(imgs))
         return { id: Number(r.lastInsertRowid), imgList: imgs }
@@ -199,14 +199,14 @@ export const area: ServerArea = {
       SAVE,
     )
 
-    ctx.route('POST', 'building/getDivisionList.do', ({ db }) => ({
-      list: db.prepare('SELECT division_id AS divisionId, name AS divisionName FROM map_divisions ORDER BY position').all(),
+    ctx.route('POST', 'building/getDivisionList.do', async ({ db }) => ({
+      list: await db.prepare('SELECT division_id AS divisionId, name AS divisionName FROM map_divisions ORDER BY position').all(),
     }))
 
-    ctx.route('GET', 'building/getBuildingList.do', ({ db, params }) => {
+    ctx.route('GET', 'building/getBuildingList.do', async ({ db, params }) => {
       const name = String(params.buildingName ?? '').slice(0, 50)
       return {
-        buildingList: db
+        buildingList: await db
           .prepare("SELECT building_id AS buildingId, name AS buildingName FROM map_buildings WHERE division_id = ? AND name LIKE ? ESCAPE '\\' ORDER BY building_id")
           .all(String(params.divisionId ?? ''), likeAnywhere(name)),
       }

@@ -6,16 +6,17 @@ import type { FastifyInstance } from 'fastify'
 import { createServer } from '../app'
 import { createSession } from '../auth'
 import type { DB } from '../framework'
+import { testDatabase } from '../testStore'
 
 let app: FastifyInstance
 let db: DB
 const tokens: Record<string, string> = {}
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'league-'))
-  const s = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') })
+  const s = await createServer({ ...(await testDatabase()), picDir: join(dir, 'pic') })
   app = s.app
   db = s.db
-  for (const id of ['u1001', 'u1002', 'u3001', 'u4001', 'u9001', 'l1001', 'l1002', 'l1003', 'l1016']) tokens[id] = createSession(s.db, id, 'test').join('_')
+  for (const id of ['u1001', 'u1002', 'u3001', 'u4001', 'u9001', 'l1001', 'l1002', 'l1003', 'l1016']) tokens[id] = (await createSession(s.db, id, 'test')).join('_')
 })
 afterAll(() => app.close())
 
@@ -31,7 +32,7 @@ const call = async (who: string, path: string, body: Record<string, unknown> = {
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 const day = 86_400_000
-const actOf = (name: string) => (db.prepare('SELECT act_id AS id FROM league_acts WHERE act_name = ?').get(name) as { id: number }).id
+const actOf = async (name: string) => (await db.prepare('SELECT act_id AS id FROM league_acts WHERE act_name = ?').get(name) as { id: number }).id
 const newAct = (over: Record<string, unknown> = {}) => {
   const now = Date.now()
   return { leagueId: 1, actId: 0, actName: '测试活动', content: '内容', address: '操场', remark: '', count: 0, pic: '',
@@ -75,15 +76,15 @@ describe('clubs', () => {
       ['u1001', 'saveAct', { actInfo: newAct({ actName: 'x'.repeat(31) }) }, '活动名称不能超过30字'],
       ['u1001', 'saveAct', { actInfo: newAct({ bmEndTime: 0 }) }, '报名截止时间不能早于报名起始时间'],
       ['u1001', 'saveAct', { actInfo: newAct(), messageInfo: { theme: 't', content: 'c', tagIdList: [2] } }, '只能推送到你可以发布的通知组'],
-      ['u1001', 'applyAct', { actId: actOf('编程马拉松'), flg: 1 }, '社团管理员无需报名'],
-      ['u1002', 'applyAct', { actId: actOf('编程马拉松'), flg: 1 }, '只有社团成员可以报名'],
-      ['l1002', 'applyAct', { actId: actOf('算法竞赛培训（未开始报名）'), flg: 1 }, '报名尚未开始'],
-      ['l1002', 'applyAct', { actId: actOf('秋季技术沙龙'), flg: 1 }, '报名已结束'],
-      ['l1002', 'applyAct', { actId: actOf('开源分享会'), flg: 1 }, '你已报名该活动'],
-      ['l1002', 'applyAct', { actId: actOf('秋季技术沙龙'), flg: 0 }, '报名已截止，无法退出活动'],
-      ['u3001', 'insertActImgFrmApp', { imgInfo: { actId: actOf('秋季技术沙龙'), imageStr: PNG, imgDesc: 'x' } }, '只有该社团的管理员可以上传活动图片'],
-      ['u1001', 'insertActImgFrmApp', { imgInfo: { actId: actOf('秋季技术沙龙'), imageStr: PNG, imgDesc: '这个描述超过了十个字啊啊' } }, '图片描述不能超过10字'],
-      ['u3001', 'delAct', { actInfo: { actId: actOf('编程马拉松') } }, '只有该社团的管理员可以删除活动'],
+      ['u1001', 'applyAct', { actId: await actOf('编程马拉松'), flg: 1 }, '社团管理员无需报名'],
+      ['u1002', 'applyAct', { actId: await actOf('编程马拉松'), flg: 1 }, '只有社团成员可以报名'],
+      ['l1002', 'applyAct', { actId: await actOf('算法竞赛培训（未开始报名）'), flg: 1 }, '报名尚未开始'],
+      ['l1002', 'applyAct', { actId: await actOf('秋季技术沙龙'), flg: 1 }, '报名已结束'],
+      ['l1002', 'applyAct', { actId: await actOf('开源分享会'), flg: 1 }, '你已报名该活动'],
+      ['l1002', 'applyAct', { actId: await actOf('秋季技术沙龙'), flg: 0 }, '报名已截止，无法退出活动'],
+      ['u3001', 'insertActImgFrmApp', { imgInfo: { actId: await actOf('秋季技术沙龙'), imageStr: PNG, imgDesc: 'x' } }, '只有该社团的管理员可以上传活动图片'],
+      ['u1001', 'insertActImgFrmApp', { imgInfo: { actId: await actOf('秋季技术沙龙'), imageStr: PNG, imgDesc: '这个描述超过了十个字啊啊' } }, '图片描述不能超过10字'],
+      ['u3001', 'delAct', { actInfo: { actId: await actOf('编程马拉松') } }, '只有该社团的管理员可以删除活动'],
     ]
     for (const [who, path, body, msg] of cases) expect([path, (await call(who, path, body)).msg]).toEqual([path, msg])
   })
@@ -103,7 +104,7 @@ describe('clubs', () => {
   })
 
   it('shows contact data to the person, the managers and the administrator only', async () => {
-    db.prepare("INSERT OR REPLACE INTO user_contacts (user_id, qq, tel, xqah) VALUES ('u3001', '123456', '0571-8888888', '跑步')").run()
+    await db.prepare("INSERT OR REPLACE INTO user_contacts (user_id, qq, tel, xqah) VALUES ('u3001', '123456', '0571-8888888', '跑步')").run()
     const card = (who: string) => call(who, 'getLeagueMemberInfo', { userId: 'u3001', leagueId: 1 })
     expect((await card('u1001')).memberInfo).toMatchObject({ mobile: '13700003001', qq: '123456', tel: '0571-8888888', xqah: '跑步' })
     expect((await card('u4001')).memberInfo.mobile).toBe('13700003001')
@@ -113,15 +114,15 @@ describe('clubs', () => {
   })
 
   it('lets exactly one of two enrol for the last place, ignores a forged userId, and withdraws', async () => {
-    const nine = actOf('编程马拉松')
-    tokens.l1010 = createSession(db, 'l1010', 'test').join('_')
+    const nine = await actOf('编程马拉松')
+    tokens.l1010 = (await createSession(db, 'l1010', 'test')).join('_')
     const r = await Promise.all([call('l1001', 'applyAct', { actId: nine, flg: 1 }), call('l1010', 'applyAct', { actId: nine, flg: 1 })])
     expect(r.map((x) => x.msgState).sort()).toEqual([0, 1])
     expect(r.find((x) => x.msgState === 0).msg).toBe('名额已满')
     const count = (await call('u1001', 'getActInfo', { leagueId: 1, actId: nine }, 'GET')).actInfo
     expect([count.appCount, count.count]).toEqual([10, 10])
 
-    const open = actOf('新生编程入门')
+    const open = await actOf('新生编程入门')
     expect((await call('l1001', 'applyAct', { actId: open, userId: 'l1003', flg: 1 })).msgState).toBe(1)
     const rows = (await call('l1001', 'getActMembers', { actId: open, offset: 1 })).memberList.map((m: any) => m.userId)
     expect(rows).toEqual(['l1001'])
@@ -132,7 +133,7 @@ describe('clubs', () => {
   it('publishes with a push that reaches the members, and finds names literally', async () => {
     const saved = await call('u1001', 'saveAct', { actInfo: newAct({ actName: '100%_a/b%' }), messageInfo: { theme: '新活动', content: '快来报名', tagIdList: [20] } })
     expect(saved.actInfo).toMatchObject({ actName: '100%_a/b%', leagueName: '计算机协会', userId: 'u1001' })
-    const got = db.prepare("SELECT COUNT(*) AS n FROM notice_deliveries d JOIN notices n ON n.message_id = d.message_id WHERE n.theme = '新活动' AND d.user_id = 'l1002'").get() as { n: number }
+    const got = await db.prepare("SELECT COUNT(*) AS n FROM notice_deliveries d JOIN notices n ON n.message_id = d.message_id WHERE n.theme = '新活动' AND d.user_id = 'l1002'").get() as { n: number }
     expect(got.n).toBe(1)
     const find = async (actName: string) => (await call('u1002', 'getActList', { offset: 1, leagueId: 0, actName })).actList.map((a: any) => a.actName)
     expect(await find('%')).toEqual(['100%_a/b%'])
@@ -150,7 +151,7 @@ describe('clubs', () => {
     expect((await call('u4001', 'delLeague', { leagueId: created.leagueInfo.leagueId })).msgState).toBe(1)
     expect((await call('u4001', 'getLeagueInfo', { leagueId: created.leagueInfo.leagueId }, 'GET')).msg).toBe('该社团不存在')
 
-    const past = actOf('秋季技术沙龙')
+    const past = await actOf('秋季技术沙龙')
     const up = await call('u1001', 'insertActImgFrmApp', { imgInfo: { actId: past, imageStr: PNG, imgDesc: '颁奖', imgId: 0 } })
     expect(up.imgId).toBeGreaterThan(0)
     const info = (await call('u1001', 'getActInfo', { leagueId: 1, actId: past }, 'GET')).actInfo

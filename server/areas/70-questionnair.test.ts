@@ -4,7 +4,7 @@ import { testServer } from '../testServer'
 const srv = testServer('survey', ['u1001', 'u2001', 'u9001', 'q1001', 'q1002'])
 const call = srv.post
 
-const surveyId = (name: string) => (srv.db.prepare('SELECT id FROM surveys WHERE name = ?').get(name) as { id: number }).id
+const surveyId = async (name: string) => (await srv.db.prepare('SELECT id FROM surveys WHERE name = ?').get(name) as { id: number }).id
 const FULL = '2026年校园生活综合调查'
 
 /** a complete valid record for a survey's questions: first option, texts filled */
@@ -35,11 +35,11 @@ describe('survey server', () => {
     const mine = await call('u2001', 'survey/getSurveyList.do', { offset: 2, queryType: 1 })
     expect(mine.list.length).toBeGreaterThan(0)
     expect((await call('u9001', 'survey/getSurveyList.do', { offset: 1, queryType: 4 })).msg).toBe('您没有使用该应用的权限')
-    expect((await call('u9001', 'survey/submitSurvey.do', { survey: { id: surveyId(FULL), list: [] } })).msgState).toBe(0)
+    expect((await call('u9001', 'survey/submitSurvey.do', { survey: { id: await surveyId(FULL), list: [] } })).msgState).toBe(0)
   })
 
   it('takes one complete submission, then gives back only the caller’s own record', async () => {
-    const id = surveyId(FULL)
+    const id = await surveyId(FULL)
     const qs = (await call('q1001', 'survey/getQuestionList.do', { surveyId: id })).qsList
     expect(qs).toHaveLength(21)
     expect(qs.some((q: any) => q.quesName.length === 200)).toBe(true)
@@ -66,7 +66,7 @@ describe('survey server', () => {
   })
 
   it('refuses incomplete, foreign, malformed and oversized answers without storing any', async () => {
-    const id = surveyId(FULL)
+    const id = await surveyId(FULL)
     const qs = (await call('q1002', 'survey/getQuestionList.do', { surveyId: id })).qsList
     const single = qs.findIndex((q: any) => q.questionType === 1)
     const text = qs.findIndex((q: any) => q.questionType === 3)
@@ -97,14 +97,14 @@ describe('survey server', () => {
     }
     expect((await call('q1002', 'survey/submitSurvey.do', '{"survey": ')).msg).toBe('请求格式错误')
     expect((await call('q1002', 'survey/submitSurvey.do', { survey: { id: "' OR 1=1 --", list: [] } })).msg).toBe('问卷不存在')
-    expect(srv.db.prepare("SELECT COUNT(*) AS n FROM survey_answers WHERE user_id = 'q1002'").get()).toEqual({ n: 0 })
+    expect(await srv.db.prepare("SELECT COUNT(*) AS n FROM survey_answers WHERE user_id = 'q1002'").get()).toEqual({ n: 0 })
   })
 
   it('keeps the time window: not started gives no questions, ended takes no answers, statistics count choices', async () => {
-    const early = surveyId('新学期选课意向调查（尚未开始）')
+    const early = await surveyId('新学期选课意向调查（尚未开始）')
     expect((await call('u1001', 'survey/getQuestionList.do', { surveyId: early })).msg).toBe('问卷尚未开始!')
     expect((await call('u1001', 'survey/submitSurvey.do', { survey: { id: early, list: [] } })).msg).toBe('问卷尚未开始!')
-    const ended = surveyId('2026年秋季学期期末教学评价（已结束）')
+    const ended = await surveyId('2026年秋季学期期末教学评价（已结束）')
     const qs = (await call('u2001', 'survey/getQuestionList.do', { surveyId: ended })).qsList
     expect((await call('u2001', 'survey/submitSurvey.do', { survey: { id: ended, list: validRecord(qs) } })).msg).toBe('问卷已结束')
     const stat = (await call('u1001', 'survey/getStatistics.do', { surveyId: ended })).list
@@ -112,12 +112,12 @@ describe('survey server', () => {
     expect(stat[0].list.reduce((n: number, o: any) => n + o.num, 0)).toBe(5)
     for (const q of stat) expect(qs[q.quesNo - 1].id).toBe(q.id)
     // past a free-text question the charts keep their questions' own numbers
-    const full = await call('u1001', 'survey/getQuestionList.do', { surveyId: surveyId(FULL) })
-    await call('u1001', 'survey/submitSurvey.do', { survey: { id: surveyId(FULL), list: validRecord(full.qsList) } })
-    const fullStat = (await call('u1001', 'survey/getStatistics.do', { surveyId: surveyId(FULL) })).list
+    const full = await call('u1001', 'survey/getQuestionList.do', { surveyId: await surveyId(FULL) })
+    await call('u1001', 'survey/submitSurvey.do', { survey: { id: await surveyId(FULL), list: validRecord(full.qsList) } })
+    const fullStat = (await call('u1001', 'survey/getStatistics.do', { surveyId: await surveyId(FULL) })).list
     expect(fullStat.some((q: any, i: number) => q.quesNo > i + 1)).toBe(true)
     for (const q of fullStat) expect(full.qsList[q.quesNo - 1].id).toBe(q.id)
-    expect((await call('u1001', 'survey/getStatistics.do', { surveyId: surveyId('毕业生去向意向调查（已结束，无人作答）') })).list).toEqual([])
-    expect((await call('u1001', 'survey/getQuestionList.do', { surveyId: surveyId('宿舍用电情况摸底（题目待定）') })).qsList).toEqual([])
+    expect((await call('u1001', 'survey/getStatistics.do', { surveyId: await surveyId('毕业生去向意向调查（已结束，无人作答）') })).list).toEqual([])
+    expect((await call('u1001', 'survey/getQuestionList.do', { surveyId: await surveyId('宿舍用电情况摸底（题目待定）') })).qsList).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import { hashPassword } from '../auth'
 import { APP_IDS, requireApp } from './00-core'
-import { page, refuse, type Caller, type DB, type ServerArea } from '../framework'
+import { inOrder, page, refuse, type Caller, type DB, type ServerArea } from '../framework'
 
 export const SURVEY_APP_ID = APP_IDS.questionnair
 const DAY = 24 * 3600_000
@@ -132,13 +132,13 @@ function seedSurveys(): SeedSurvey[] {
   return list
 }
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const insUser = db.prepare(
     `INSERT OR IGNORE INTO users (id, account, password_hash, name, role, dept, division_id, info_id) VALUES (?, ?, ?, ?, ?, ?, '1', ?)`,
   )
   // the journeys' accounts share one password: hashing it once keeps a fresh database quick to make
   const hash = hashPassword(SURVEY_TEST_ACCOUNTS[0].password)
-  for (const a of SURVEY_TEST_ACCOUNTS) insUser.run(a.id, a.account, hash, a.name, a.role, a.dept, `info-${a.id}`)
+  for (const a of SURVEY_TEST_ACCOUNTS) await insUser.run(a.id, a.account, hash, a.name, a.role, a.dept, `info-${a.id}`)
 
   const now = Date.now()
   const insSurvey = db.prepare('INSERT INTO surveys (name, creator_id, start_time, end_time) VALUES (?, ?, ?, ?)')
@@ -147,25 +147,25 @@ function seed(db: DB): void {
   const insA = db.prepare('INSERT INTO survey_answers (survey_id, user_id, submit_time) VALUES (?, ?, ?)')
   const insItem = db.prepare('INSERT INTO survey_answer_items (survey_id, user_id, question_id, option_id, text) VALUES (?, ?, ?, ?, ?)')
   for (const s of seedSurveys()) {
-    const sid = Number(insSurvey.run(s.name, s.creator, now + s.start * DAY, now + s.end * DAY).lastInsertRowid)
-    const qs = s.questions.map(([type, name, options = []], qi) => {
-      const qid = Number(insQ.run(sid, qi + 1, name, type).lastInsertRowid)
-      const opts = options.map((o, oi) => {
+    const sid = Number((await insSurvey.run(s.name, s.creator, now + s.start * DAY, now + s.end * DAY)).lastInsertRowid)
+    const qs = await inOrder(s.questions, async ([type, name, options = []], qi) => {
+      const qid = Number((await insQ.run(sid, qi + 1, name, type)).lastInsertRowid)
+      const opts = await inOrder(options, async (o, oi) => {
         const [oname, kind] = Array.isArray(o) ? o : [o, 1]
-        return { id: Number(insO.run(qid, oi + 1, oname, kind).lastInsertRowid), kind }
+        return { id: Number((await insO.run(qid, oi + 1, oname, kind)).lastInsertRowid), kind }
       })
       return { id: qid, type, opts }
     })
-    ;(s.answeredBy ?? []).forEach((uid, ui) => {
-      insA.run(sid, uid, now + s.start * DAY + (ui + 1) * 3600_000)
-      qs.forEach((q, qi) => {
-        if (q.type === 3) insItem.run(sid, uid, q.id, null, `意见${ui + 1}`)
+    ;await inOrder((s.answeredBy ?? []), async (uid, ui) => {
+      await insA.run(sid, uid, now + s.start * DAY + (ui + 1) * 3600_000)
+      await inOrder(qs, async (q, qi) => {
+        if (q.type === 3) await insItem.run(sid, uid, q.id, null, `意见${ui + 1}`)
         else {
           const first = q.opts[(ui + qi) % q.opts.length]
-          insItem.run(sid, uid, q.id, first.id, first.kind === 9 ? '自己填写的内容' : '')
+          await insItem.run(sid, uid, q.id, first.id, first.kind === 9 ? '自己填写的内容' : '')
           if (q.type === 2) {
             const second = q.opts[(ui + qi + 1) % q.opts.length]
-            if (second.id !== first.id) insItem.run(sid, uid, q.id, second.id, second.kind === 9 ? '另外的想法' : '')
+            if (second.id !== first.id) await insItem.run(sid, uid, q.id, second.id, second.kind === 9 ? '另外的想法' : '')
           }
         }
       })
@@ -173,9 +173,9 @@ function seed(db: DB): void {
   }
   // the staff member's own surveys fill two pages of "mine"
   for (let i = 1; i <= 11; i++) {
-    const sid = Number(insSurvey.run(`陈明远老师的课程调查 ${i}`, 'u2001', now - (300 + i) * DAY, now - (290 + i) * DAY).lastInsertRowid)
-    const qid = Number(insQ.run(sid, 1, '本课程的难度如何？', 1).lastInsertRowid)
-    for (const [oi, n] of ['偏难', '适中', '偏易'].entries()) insO.run(qid, oi + 1, n, 1)
+    const sid = Number((await insSurvey.run(`陈明远老师的课程调查 ${i}`, 'u2001', now - (300 + i) * DAY, now - (290 + i) * DAY)).lastInsertRowid)
+    const qid = Number((await insQ.run(sid, 1, '本课程的难度如何？', 1)).lastInsertRowid)
+    for (const [oi, n] of ['偏难', '适中', '偏易'].entries()) await insO.run(qid, oi + 1, n, 1)
   }
 }
 
@@ -194,15 +194,15 @@ export function expireState(s: { start_time: number; end_time: number }, now = D
   return 2
 }
 
-function surveyOf(db: DB, id: unknown): SurveyRow {
+async function surveyOf(db: DB, id: unknown): Promise<SurveyRow> {
   const n = Number(id)
-  const row = Number.isInteger(n) ? (db.prepare('SELECT * FROM surveys WHERE id = ?').get(n) as SurveyRow | undefined) : undefined
+  const row = Number.isInteger(n) ? (await db.prepare('SELECT * FROM surveys WHERE id = ?').get(n) as SurveyRow | undefined) : undefined
   if (!row) refuse('问卷不存在')
   return row
 }
 
-function answered(db: DB, surveyId: number, userId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM survey_answers WHERE survey_id = ? AND user_id = ?').get(surveyId, userId)
+async function answered(db: DB, surveyId: number, userId: string): Promise<boolean> {
+  return !!await db.prepare('SELECT 1 FROM survey_answers WHERE survey_id = ? AND user_id = ?').get(surveyId, userId)
 }
 
 interface QuestionRow {
@@ -218,15 +218,15 @@ interface OptionRow {
   option_type: number
 }
 
-function questionsOf(db: DB, surveyId: number) {
-  const qs = db.prepare('SELECT id, position, name, type FROM survey_questions WHERE survey_id = ? ORDER BY position, id').all(surveyId) as QuestionRow[]
-  const opts = db
+async function questionsOf(db: DB, surveyId: number) {
+  const qs = await db.prepare('SELECT id, position, name, type FROM survey_questions WHERE survey_id = ? ORDER BY position, id').all(surveyId) as QuestionRow[]
+  const opts = await db
     .prepare('SELECT o.id, o.question_id, o.name, o.option_type FROM survey_options o JOIN survey_questions q ON q.id = o.question_id WHERE q.survey_id = ? ORDER BY o.position, o.id')
     .all(surveyId) as OptionRow[]
   return qs.map((q) => ({ ...q, options: opts.filter((o) => o.question_id === q.id) }))
 }
 
-function listSurveys(db: DB, user: Caller, params: Record<string, any>) {
+async function listSurveys(db: DB, user: Caller, params: Record<string, any>) {
   const kind = Number(params.queryType) || 4
   const theme = typeof params.theme === 'string' ? params.theme.slice(0, 100) : ''
   const where: string[] = []
@@ -240,7 +240,7 @@ function listSurveys(db: DB, user: Caller, params: Record<string, any>) {
     where.push("s.name LIKE ? ESCAPE '\\'")
     args.push('%' + theme.replace(/[\\%_]/g, (c) => '\\' + c) + '%')
   }
-  const rows = db
+  const rows = await db
     .prepare(
       `SELECT s.*, a.user_id IS NOT NULL AS joined FROM surveys s LEFT JOIN survey_answers a ON a.survey_id = s.id AND a.user_id = ?
        ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY s.start_time DESC, s.id DESC`,
@@ -265,9 +265,9 @@ function notStarted(s: SurveyRow): void {
   if (expireState(s) === 1) refuse('问卷尚未开始!')
 }
 
-function questionList(db: DB, s: SurveyRow) {
+async function questionList(db: DB, s: SurveyRow) {
   notStarted(s)
-  return questionsOf(db, s.id).map((q) => ({
+  return (await questionsOf(db, s.id)).map((q) => ({
     id: q.id,
     quesName: q.name,
     questionType: q.type,
@@ -275,14 +275,14 @@ function questionList(db: DB, s: SurveyRow) {
   }))
 }
 
-function answerRecord(db: DB, s: SurveyRow, userId: string) {
-  if (!answered(db, s.id, userId)) refuse('您还没有参与该问卷')
-  const items = db.prepare('SELECT question_id, option_id, text FROM survey_answer_items WHERE survey_id = ? AND user_id = ?').all(s.id, userId) as {
+async function answerRecord(db: DB, s: SurveyRow, userId: string) {
+  if (!await answered(db, s.id, userId)) refuse('您还没有参与该问卷')
+  const items = await db.prepare('SELECT question_id, option_id, text FROM survey_answer_items WHERE survey_id = ? AND user_id = ?').all(s.id, userId) as {
     question_id: number
     option_id: number | null
     text: string
   }[]
-  return questionsOf(db, s.id).map((q) => {
+  return (await questionsOf(db, s.id)).map((q) => {
     const mine = items.filter((i) => i.question_id === q.id)
     return {
       id: q.id,
@@ -301,18 +301,18 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
 }
 
-function submit(db: DB, user: Caller, survey: unknown) {
+async function submit(db: DB, user: Caller, survey: unknown) {
   if (!survey || typeof survey !== 'object') refuse('提交内容有误')
   const body = survey as Record<string, unknown>
-  const s = surveyOf(db, body.id)
+  const s = await surveyOf(db, body.id)
   const state = expireState(s)
   if (state === 1) refuse('问卷尚未开始!')
   if (state === 3) refuse('问卷已结束')
-  if (answered(db, s.id, user.userId)) refuse('您已参与过该问卷')
+  if (await answered(db, s.id, user.userId)) refuse('您已参与过该问卷')
   const list = body.list
   if (!Array.isArray(list)) refuse('提交内容有误')
   if (list.length > MAX_LIST) refuse(`答案不能超过${MAX_LIST}项`)
-  const qs = questionsOf(db, s.id)
+  const qs = await questionsOf(db, s.id)
   if (!qs.length) refuse('该问卷没有题目')
   const byId = new Map<number, Record<string, unknown>>()
   for (const a of list) {
@@ -354,28 +354,28 @@ function submit(db: DB, user: Caller, survey: unknown) {
     }
   })
   const insItem = db.prepare('INSERT INTO survey_answer_items (survey_id, user_id, question_id, option_id, text) VALUES (?, ?, ?, ?, ?)')
-  db.transaction(() => {
+  await db.transaction(async () => {
     // the primary key refuses a second submission that raced past the check above
-    const r = db.prepare('INSERT OR IGNORE INTO survey_answers (survey_id, user_id, submit_time) VALUES (?, ?, ?)').run(s.id, user.userId, Date.now())
+    const r = await db.prepare('INSERT OR IGNORE INTO survey_answers (survey_id, user_id, submit_time) VALUES (?, ?, ?)').run(s.id, user.userId, Date.now())
     if (!r.changes) refuse('您已参与过该问卷')
-    for (const [qid, oid, t] of rows) insItem.run(s.id, user.userId, qid, oid, t)
-  })()
+    for (const [qid, oid, t] of rows) await insItem.run(s.id, user.userId, qid, oid, t)
+  })
 }
 
-function statistics(db: DB, s: SurveyRow) {
+async function statistics(db: DB, s: SurveyRow) {
   notStarted(s)
-  const count = db.prepare('SELECT COUNT(*) AS n FROM survey_answers WHERE survey_id = ?').get(s.id) as { n: number }
+  const count = await db.prepare('SELECT COUNT(*) AS n FROM survey_answers WHERE survey_id = ?').get(s.id) as { n: number }
   if (!count.n) return []
   const nums = new Map(
     (
-      db.prepare('SELECT option_id AS id, COUNT(*) AS n FROM survey_answer_items WHERE survey_id = ? AND option_id IS NOT NULL GROUP BY option_id').all(s.id) as {
+      await db.prepare('SELECT option_id AS id, COUNT(*) AS n FROM survey_answer_items WHERE survey_id = ? AND option_id IS NOT NULL GROUP BY option_id').all(s.id) as {
         id: number
         n: number
       }[]
     ).map((r) => [r.id, r.n]),
   )
   // free-text questions have no chart; each chart keeps its question's own number
-  return questionsOf(db, s.id)
+  return (await questionsOf(db, s.id))
     .map((q, i) => ({ q, quesNo: i + 1 }))
     .filter(({ q }) => q.type !== 3)
     .map(({ q, quesNo }) => ({ id: q.id, quesNo, quesName: q.name, list: q.options.map((o) => ({ id: o.id, opName: o.name, num: nums.get(o.id) ?? 0 })) }))
@@ -387,22 +387,22 @@ export const area: ServerArea = {
   seed,
   register(ctx) {
     const app = (user: Caller | null, db: DB) => requireApp(db, user, SURVEY_APP_ID)
-    ctx.route('POST', 'survey/getSurveyList.do', ({ params, user, db }) => listSurveys(db, app(user, db), params))
-    ctx.route('POST', 'survey/getQuestionList.do', ({ params, user, db }) => {
-      app(user, db)
-      return { qsList: questionList(db, surveyOf(db, params.surveyId)) }
+    ctx.route('POST', 'survey/getSurveyList.do', async ({ params, user, db }) => listSurveys(db, await app(user, db), params))
+    ctx.route('POST', 'survey/getQuestionList.do', async ({ params, user, db }) => {
+      await app(user, db)
+      return { qsList: await questionList(db, await surveyOf(db, params.surveyId)) }
     })
-    ctx.route('POST', 'survey/getQuesAnswerRecored.do', ({ params, user, db }) => {
-      const me = app(user, db)
-      return { qsList: answerRecord(db, surveyOf(db, params.surveyId), me.userId) }
+    ctx.route('POST', 'survey/getQuesAnswerRecored.do', async ({ params, user, db }) => {
+      const me = await app(user, db)
+      return { qsList: await answerRecord(db, await surveyOf(db, params.surveyId), me.userId) }
     })
-    ctx.route('POST', 'survey/submitSurvey.do', ({ params, user, db }) => {
-      submit(db, app(user, db), params.survey)
+    ctx.route('POST', 'survey/submitSurvey.do', async ({ params, user, db }) => {
+      await submit(db, await app(user, db), params.survey)
       return { msg: '提交成功' }
     }, { once: true })
-    ctx.route('POST', 'survey/getStatistics.do', ({ params, user, db }) => {
-      app(user, db)
-      return { list: statistics(db, surveyOf(db, params.surveyId)) }
+    ctx.route('POST', 'survey/getStatistics.do', async ({ params, user, db }) => {
+      await app(user, db)
+      return { list: await statistics(db, await surveyOf(db, params.surveyId)) }
     })
   },
 }

@@ -4,7 +4,7 @@ import { testServer } from '../testServer'
 const srv = testServer('vote', ['u1001', 'u2001', 'u9001', 'v1001', 'v1002'])
 const call = srv.post
 
-const voteId = (theme: string) => (srv.db.prepare('SELECT id FROM votes WHERE theme = ?').get(theme) as { id: number }).id
+const voteId = async (theme: string) => (await srv.db.prepare('SELECT id FROM votes WHERE theme = ?').get(theme) as { id: number }).id
 const TEACHERS = '2026年度最受欢迎教师评选'
 
 async function subs(who: string, id: number) {
@@ -28,14 +28,15 @@ describe('vote server', () => {
       expect(typeof r.time).toBe('number')
     }
     const all = (await call('u1001', 'vote/getMainVote.do', { offset: 1, queryType: 4 })).list
-    const t = all.find((v: any) => v.id === voteId(TEACHERS))
+    const teachers = await voteId(TEACHERS)
+    const t = all.find((v: any) => v.id === teachers)
     expect(t).toMatchObject({ sfExpire: 2, status: 1 })
     expect(t.firstVO.map((o: any) => o.num)).toEqual([1, 1, 1])
     expect((await call('u9001', 'vote/getMainVote.do', { offset: 1, queryType: 4 })).msg).toBe('您没有使用该应用的权限')
   })
 
   it('takes one valid ballot, counts it in the results, and refuses a second', async () => {
-    const id = voteId(TEACHERS)
+    const id = await voteId(TEACHERS)
     const list = await subs('v1001', id)
     expect(list[1]).toMatchObject({ optionType: 2, optionNum: 2 })
     expect(list[1].viewList).toHaveLength(7)
@@ -51,7 +52,7 @@ describe('vote server', () => {
   })
 
   it('refuses ballots that skip, exceed, borrow or repeat options, and outside the running time', async () => {
-    const id = voteId(TEACHERS)
+    const id = await voteId(TEACHERS)
     const list = await subs('v1002', id)
     const edit = (i: number, ids: unknown) => {
       const b: any[] = firstChoices(list)
@@ -75,13 +76,13 @@ describe('vote server', () => {
       const r = await call('v1002', 'vote/joinVote.do', { mainVoteId: id, joinVoteList })
       expect([what, r.msgState, r.msg]).toEqual([what, 0, msg])
     }
-    const early = voteId('新年晚会节目征集（尚未开始）')
+    const early = await voteId('新年晚会节目征集（尚未开始）')
     expect((await call('v1002', 'vote/getSubVoteList.do', { offset: 0, mainId: early })).msg).toBe('此投票尚未开始')
     expect((await call('v1002', 'vote/joinVote.do', { mainVoteId: early, joinVoteList: [] })).msg).toBe('此投票尚未开始')
-    const ended = voteId('运动会开幕式方案投票（已结束）')
+    const ended = await voteId('运动会开幕式方案投票（已结束）')
     expect((await call('v1002', 'vote/joinVote.do', { mainVoteId: ended, joinVoteList: firstChoices(await subs('v1002', ended)) })).msg).toBe('此投票已结束')
-    expect(srv.db.prepare("SELECT COUNT(*) AS n FROM vote_ballots WHERE user_id = 'v1002'").get()).toEqual({ n: 0 })
-    expect((await call('v1002', 'vote/getVotedResult.do', { voteBase: { mainVoteId: voteId('食堂新菜品试吃投票（已结束，无人投票）') } })).list).toEqual([])
+    expect(await srv.db.prepare("SELECT COUNT(*) AS n FROM vote_ballots WHERE user_id = 'v1002'").get()).toEqual({ n: 0 })
+    expect((await call('v1002', 'vote/getVotedResult.do', { voteBase: { mainVoteId: await voteId('食堂新菜品试吃投票（已结束，无人投票）') } })).list).toEqual([])
   })
 
   it('publishes only with the privilege and valid fields; the status call changes nothing', async () => {
@@ -99,8 +100,8 @@ describe('vote server', () => {
     const made = await call('u2001', 'vote/publishVote.do', { vote })
     expect(made.msgState).toBe(1)
     expect((await subs('u2001', made.id))[0]).toMatchObject({ optionType: 2, optionNum: 2 })
-    const before = srv.db.prepare('SELECT COUNT(*) AS n, SUM(status) AS s FROM votes').get()
+    const before = await srv.db.prepare('SELECT COUNT(*) AS n, SUM(status) AS s FROM votes').get()
     expect((await call('u1001', 'vote/setVoteStatus.do', {})).msgState).toBe(1)
-    expect(srv.db.prepare('SELECT COUNT(*) AS n, SUM(status) AS s FROM votes').get()).toEqual(before)
+    expect(await srv.db.prepare('SELECT COUNT(*) AS n, SUM(status) AS s FROM votes').get()).toEqual(before)
   })
 })

@@ -1,6 +1,6 @@
 import { hashPassword } from '../auth'
 import { APP_IDS, PRIVILEGES, holdsPrivilege, requireApp } from './00-core'
-import { page, refuse, type Caller, type DB, type ServerArea } from '../framework'
+import { inOrder, page, refuse, type Caller, type DB, type ServerArea } from '../framework'
 import { expireState, MAX_LIST, MAX_TEXT } from './70-questionnair'
 
 export const VOTE_APP_ID = APP_IDS.vote
@@ -101,35 +101,35 @@ function seedVotes(): SeedVote[] {
   return list
 }
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const insUser = db.prepare(
     `INSERT OR IGNORE INTO users (id, account, password_hash, name, role, dept, division_id, info_id) VALUES (?, ?, ?, ?, ?, ?, '1', ?)`,
   )
   // the journeys' accounts share one password: hashing it once keeps a fresh database quick to make
   const hash = hashPassword(VOTE_TEST_ACCOUNTS[0].password)
-  for (const a of VOTE_TEST_ACCOUNTS) insUser.run(a.id, a.account, hash, a.name, a.role, a.dept, `info-${a.id}`)
+  for (const a of VOTE_TEST_ACCOUNTS) await insUser.run(a.id, a.account, hash, a.name, a.role, a.dept, `info-${a.id}`)
   const now = Date.now()
   const votes = seedVotes()
   for (let i = 1; i <= 11; i++) votes.push({ theme: `陈明远老师发起的课程投票 ${i}`, creator: 'u2001', start: -500 - i, end: -490 - i, subs: CLASS_SUBS })
-  for (const v of votes) insertVote(db, v.theme, v.creator, now + v.start * DAY, now + v.end * DAY, v.subs, v.voters ?? [])
+  for (const v of votes) await insertVote(db, v.theme, v.creator, now + v.start * DAY, now + v.end * DAY, v.subs, v.voters ?? [])
 }
 
-function insertVote(db: DB, theme: string, creator: string, start: number, end: number, subs: SeedSub[], voters: string[] = []): number {
-  const vid = Number(db.prepare('INSERT INTO votes (theme, creator_id, start_time, end_time, status) VALUES (?, ?, ?, ?, 1)').run(theme, creator, start, end).lastInsertRowid)
+async function insertVote(db: DB, theme: string, creator: string, start: number, end: number, subs: SeedSub[], voters: string[] = []): Promise<number> {
+  const vid = Number((await db.prepare('INSERT INTO votes (theme, creator_id, start_time, end_time, status) VALUES (?, ?, ?, ?, 1)').run(theme, creator, start, end)).lastInsertRowid)
   const insSub = db.prepare('INSERT INTO vote_subs (vote_id, position, title, option_type, option_num) VALUES (?, ?, ?, ?, ?)')
   const insOpt = db.prepare('INSERT INTO vote_options (sub_id, position, views) VALUES (?, ?, ?)')
-  const made = subs.map(([type, title, options, optionNum = 1], si) => {
-    const sid = Number(insSub.run(vid, si + 1, title, type, type === 2 ? optionNum : 1).lastInsertRowid)
-    return { id: sid, type, optionNum, opts: options.map((o, oi) => Number(insOpt.run(sid, oi + 1, o).lastInsertRowid)) }
+  const made = await inOrder(subs, async ([type, title, options, optionNum = 1], si) => {
+    const sid = Number((await insSub.run(vid, si + 1, title, type, type === 2 ? optionNum : 1)).lastInsertRowid)
+    return { id: sid, type, optionNum, opts: await inOrder(options, async (o, oi) => Number((await insOpt.run(sid, oi + 1, o)).lastInsertRowid)) }
   })
   const insBallot = db.prepare('INSERT INTO vote_ballots (vote_id, user_id, vote_time) VALUES (?, ?, ?)')
   const insChoice = db.prepare('INSERT INTO vote_choices (vote_id, user_id, sub_id, option_id) VALUES (?, ?, ?, ?)')
-  voters.forEach((uid, ui) => {
-    insBallot.run(vid, uid, start + (ui + 1) * 3600_000)
+  await inOrder(voters, async (uid, ui) => {
+    await insBallot.run(vid, uid, start + (ui + 1) * 3600_000)
     for (const s of made) {
       const first = s.opts[ui % s.opts.length]
-      insChoice.run(vid, uid, s.id, first)
-      if (s.type === 2 && s.optionNum > 1 && s.opts.length > 1) insChoice.run(vid, uid, s.id, s.opts[(ui + 1) % s.opts.length])
+      await insChoice.run(vid, uid, s.id, first)
+      if (s.type === 2 && s.optionNum > 1 && s.opts.length > 1) await insChoice.run(vid, uid, s.id, s.opts[(ui + 1) % s.opts.length])
     }
   })
   return vid
@@ -144,32 +144,32 @@ interface VoteRow {
   status: number
 }
 
-function voteOf(db: DB, id: unknown): VoteRow {
+async function voteOf(db: DB, id: unknown): Promise<VoteRow> {
   const n = Number(id)
-  const row = Number.isInteger(n) ? (db.prepare('SELECT * FROM votes WHERE id = ?').get(n) as VoteRow | undefined) : undefined
+  const row = Number.isInteger(n) ? (await db.prepare('SELECT * FROM votes WHERE id = ?').get(n) as VoteRow | undefined) : undefined
   if (!row) refuse('投票不存在')
   return row
 }
 
-function subsOf(db: DB, voteId: number) {
-  const subs = db.prepare('SELECT id, title, option_type, option_num FROM vote_subs WHERE vote_id = ? ORDER BY position, id').all(voteId) as {
+async function subsOf(db: DB, voteId: number) {
+  const subs = await db.prepare('SELECT id, title, option_type, option_num FROM vote_subs WHERE vote_id = ? ORDER BY position, id').all(voteId) as {
     id: number
     title: string
     option_type: number
     option_num: number
   }[]
-  const opts = db
+  const opts = await db
     .prepare('SELECT o.id, o.sub_id, o.views FROM vote_options o JOIN vote_subs s ON s.id = o.sub_id WHERE s.vote_id = ? ORDER BY o.position, o.id')
     .all(voteId) as { id: number; sub_id: number; views: string }[]
   return subs.map((s) => ({ ...s, options: opts.filter((o) => o.sub_id === s.id) }))
 }
 
-function optionCounts(db: DB, voteId: number): Map<number, number> {
-  const rows = db.prepare('SELECT option_id AS id, COUNT(*) AS n FROM vote_choices WHERE vote_id = ? GROUP BY option_id').all(voteId) as { id: number; n: number }[]
+async function optionCounts(db: DB, voteId: number): Promise<Map<number, number>> {
+  const rows = await db.prepare('SELECT option_id AS id, COUNT(*) AS n FROM vote_choices WHERE vote_id = ? GROUP BY option_id').all(voteId) as { id: number; n: number }[]
   return new Map(rows.map((r) => [r.id, r.n]))
 }
 
-function listVotes(db: DB, user: Caller, params: Record<string, any>) {
+async function listVotes(db: DB, user: Caller, params: Record<string, any>) {
   const kind = Number(params.queryType) || 4
   const theme = typeof params.theme === 'string' ? params.theme.slice(0, 100) : ''
   const where: string[] = []
@@ -183,7 +183,7 @@ function listVotes(db: DB, user: Caller, params: Record<string, any>) {
     where.push("v.theme LIKE ? ESCAPE '\\'")
     args.push('%' + theme.replace(/[\\%_]/g, (c) => '\\' + c) + '%')
   }
-  const rows = db
+  const rows = await db
     .prepare(
       `SELECT v.*, b.user_id IS NOT NULL AS joined FROM votes v LEFT JOIN vote_ballots b ON b.vote_id = v.id AND b.user_id = ?
        ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY v.start_time DESC, v.id DESC`,
@@ -194,9 +194,9 @@ function listVotes(db: DB, user: Caller, params: Record<string, any>) {
   return {
     ...p,
     time: now,
-    list: p.list.map((v) => {
-      const first = subsOf(db, v.id)[0]
-      const counts = optionCounts(db, v.id)
+    list: await inOrder(p.list, async (v) => {
+      const first = (await subsOf(db, v.id))[0]
+      const counts = await optionCounts(db, v.id)
       return {
         id: v.id,
         theme: v.theme,
@@ -211,9 +211,9 @@ function listVotes(db: DB, user: Caller, params: Record<string, any>) {
   }
 }
 
-function subList(db: DB, v: VoteRow) {
+async function subList(db: DB, v: VoteRow) {
   if (expireState(v) === 1) refuse('此投票尚未开始')
-  return subsOf(db, v.id).map((s) => ({
+  return (await subsOf(db, v.id)).map((s) => ({
     id: s.id,
     title: s.title,
     optionType: s.option_type,
@@ -222,16 +222,16 @@ function subList(db: DB, v: VoteRow) {
   }))
 }
 
-function join(db: DB, user: Caller, params: Record<string, any>) {
-  const v = voteOf(db, params.mainVoteId)
+async function join(db: DB, user: Caller, params: Record<string, any>) {
+  const v = await voteOf(db, params.mainVoteId)
   const state = expireState(v)
   if (state === 1) refuse('此投票尚未开始')
   if (state === 3) refuse('此投票已结束')
-  if (db.prepare('SELECT 1 FROM vote_ballots WHERE vote_id = ? AND user_id = ?').get(v.id, user.userId)) refuse('您已投过票')
+  if (await db.prepare('SELECT 1 FROM vote_ballots WHERE vote_id = ? AND user_id = ?').get(v.id, user.userId)) refuse('您已投过票')
   const list = params.joinVoteList
   if (!Array.isArray(list)) refuse('投票内容有误')
   if (list.length > MAX_LIST) refuse(`投票内容不能超过${MAX_LIST}项`)
-  const subs = subsOf(db, v.id)
+  const subs = await subsOf(db, v.id)
   const bySub = new Map<number, unknown>()
   for (const entry of list) {
     if (!entry || typeof entry !== 'object') refuse('投票内容有误')
@@ -256,19 +256,19 @@ function join(db: DB, user: Caller, params: Record<string, any>) {
     }
   })
   const insChoice = db.prepare('INSERT INTO vote_choices (vote_id, user_id, sub_id, option_id) VALUES (?, ?, ?, ?)')
-  db.transaction(() => {
-    const r = db.prepare('INSERT OR IGNORE INTO vote_ballots (vote_id, user_id, vote_time) VALUES (?, ?, ?)').run(v.id, user.userId, Date.now())
+  await db.transaction(async () => {
+    const r = await db.prepare('INSERT OR IGNORE INTO vote_ballots (vote_id, user_id, vote_time) VALUES (?, ?, ?)').run(v.id, user.userId, Date.now())
     if (!r.changes) refuse('您已投过票')
-    for (const [sid, oid] of rows) insChoice.run(v.id, user.userId, sid, oid)
-  })()
+    for (const [sid, oid] of rows) await insChoice.run(v.id, user.userId, sid, oid)
+  })
 }
 
-function results(db: DB, v: VoteRow) {
+async function results(db: DB, v: VoteRow) {
   if (expireState(v) === 1) refuse('此投票尚未开始')
-  const voters = (db.prepare('SELECT COUNT(*) AS n FROM vote_ballots WHERE vote_id = ?').get(v.id) as { n: number }).n
+  const voters = (await db.prepare('SELECT COUNT(*) AS n FROM vote_ballots WHERE vote_id = ?').get(v.id) as { n: number }).n
   if (!voters) return []
-  const counts = optionCounts(db, v.id)
-  return subsOf(db, v.id).map((s) => ({
+  const counts = await optionCounts(db, v.id)
+  return (await subsOf(db, v.id)).map((s) => ({
     id: s.id,
     title: s.title,
     optionType: s.option_type,
@@ -285,8 +285,8 @@ function textOf(v: unknown, what: string): string {
   return t
 }
 
-function publish(db: DB, user: Caller, params: Record<string, any>) {
-  if (!holdsPrivilege(db, user, VOTE_APP_ID, PUBLISH_PRIVILEGE)) refuse('您没有发起投票的权限')
+async function publish(db: DB, user: Caller, params: Record<string, any>) {
+  if (!await holdsPrivilege(db, user, VOTE_APP_ID, PUBLISH_PRIVILEGE)) refuse('您没有发起投票的权限')
   const vote = params.vote && typeof params.vote === 'object' ? params.vote : params
   const theme = textOf(vote.theme, '投票主题')
   const start = Number(vote.startTime)
@@ -317,24 +317,24 @@ export const area: ServerArea = {
   seed,
   register(ctx) {
     const app = (user: Caller | null, db: DB) => requireApp(db, user, VOTE_APP_ID)
-    ctx.route('POST', 'vote/getMainVote.do', ({ params, user, db }) => listVotes(db, app(user, db), params))
-    ctx.route('POST', 'vote/getSubVoteList.do', ({ params, user, db }) => {
-      app(user, db)
-      return { list: subList(db, voteOf(db, params.mainId)) }
+    ctx.route('POST', 'vote/getMainVote.do', async ({ params, user, db }) => listVotes(db, await app(user, db), params))
+    ctx.route('POST', 'vote/getSubVoteList.do', async ({ params, user, db }) => {
+      await app(user, db)
+      return { list: await subList(db, await voteOf(db, params.mainId)) }
     })
-    ctx.route('POST', 'vote/joinVote.do', ({ params, user, db }) => {
-      join(db, app(user, db), params)
+    ctx.route('POST', 'vote/joinVote.do', async ({ params, user, db }) => {
+      await join(db, await app(user, db), params)
       return { msg: '投票成功' }
     }, { once: true })
-    ctx.route('POST', 'vote/getVotedResult.do', ({ params, user, db }) => {
-      app(user, db)
+    ctx.route('POST', 'vote/getVotedResult.do', async ({ params, user, db }) => {
+      await app(user, db)
       const base = params.voteBase && typeof params.voteBase === 'object' ? params.voteBase : {}
-      return { list: results(db, voteOf(db, base.mainVoteId)) }
+      return { list: await results(db, await voteOf(db, base.mainVoteId)) }
     })
     // kept for clients that report the vote screen was seen; it changes nothing
-    ctx.route('POST', 'vote/setVoteStatus.do', ({ user, db }) => {
-      app(user, db)
+    ctx.route('POST', 'vote/setVoteStatus.do', async ({ user, db }) => {
+      await app(user, db)
     })
-    ctx.route('POST', 'vote/publishVote.do', ({ params, user, db }) => ({ id: publish(db, app(user, db), params) }), { once: true })
+    ctx.route('POST', 'vote/publishVote.do', async ({ params, user, db }) => ({ id: await publish(db, await app(user, db), params) }), { once: true })
   },
 }

@@ -1,6 +1,6 @@
 import { hashPassword } from '../auth'
 import { APP_IDS, PRIVILEGES, requirePrivilege } from './00-core'
-import { refuse, type Caller, type DB, type ServerArea } from '../framework'
+import { inOrder, refuse, type Caller, type DB, type ServerArea } from '../framework'
 import { pageNumber } from '../limits'
 import { campusDate, campusDateTime, campusTime } from '../campusTime'
 
@@ -214,7 +214,7 @@ const PAY_ITEMS: [number, string][] = [
   [12, '独生子女费'],
 ]
 
-function seedScores(db: DB, Y: number): void {
+async function seedScores(db: DB, Y: number): Promise<void> {
   const ins = db.prepare('INSERT INTO course_scores (user_id, xn, xq, kcmc, kslb, xf, cj) VALUES (?, ?, ?, ?, ?, ?, ?)')
   // 2023010101: every term of the last three academic years but one
   for (let start = Y - 3; start <= Y; start++) {
@@ -222,35 +222,35 @@ function seedScores(db: DB, Y: number): void {
       const xn = `${start}-${start + 1}`
       // the newest term has no scores yet
       if (start === Y) continue
-      COURSES.forEach(([kcmc, kslb, xf], i) => {
+      await inOrder(COURSES, async ([kcmc, kslb, xf], i) => {
         if ((i + start + xq) % 4 === 0) return
-        ins.run('u1001', xn, xq, kcmc, kslb, xf, String(60 + ((i * 7 + start + xq * 3) % 40)))
+        await ins.run('u1001', xn, xq, kcmc, kslb, xf, String(60 + ((i * 7 + start + xq * 3) % 40)))
       })
     }
   }
   // a course graded by level, and a name that must stay text
-  ins.run('u1001', `${Y - 1}-${Y}`, 1, '<b>体育</b>', '考查', '1', '优秀')
-  ins.run('u1002', `${Y - 1}-${Y}`, 1, '高等数学', '考试', '5', '88')
-  ins.run('u3001', `${Y - 1}-${Y}`, 1, '泛函分析', '考试', '3', '91')
+  await ins.run('u1001', `${Y - 1}-${Y}`, 1, '<b>体育</b>', '考查', '1', '优秀')
+  await ins.run('u1002', `${Y - 1}-${Y}`, 1, '高等数学', '考试', '5', '88')
+  await ins.run('u3001', `${Y - 1}-${Y}`, 1, '泛函分析', '考试', '3', '91')
   const year = db.prepare('INSERT INTO rating_years (user_id, year) VALUES (?, ?)')
   const item = db.prepare('INSERT INTO rating_items (user_id, year, name, score) VALUES (?, ?, ?, ?)')
   for (const [y, items] of [
     [Y, [['德育', '85'], ['智育', '90.5'], ['体育', '78'], ['综合', '86.2']]],
     [Y - 1, [['德育', '82'], ['智育', '88'], ['综合', '84']]],
   ] as [number, [string, string][]][]) {
-    year.run('u1001', y)
-    for (const [n, s] of items) item.run('u1001', y, n, s)
+    await year.run('u1001', y)
+    for (const [n, s] of items) await item.run('u1001', y, n, s)
   }
   // a year that was rated without any rating item
-  year.run('u1001', Y - 2)
-  year.run('u1002', Y)
-  item.run('u1002', Y, '综合', '79')
-  db.prepare('INSERT OR IGNORE INTO parent_links (parent_id, student_id) VALUES (?, ?)').run('u2301', 'u1001')
+  await year.run('u1001', Y - 2)
+  await year.run('u1002', Y)
+  await item.run('u1002', Y, '综合', '79')
+  await db.prepare('INSERT OR IGNORE INTO parent_links (parent_id, student_id) VALUES (?, ?)').run('u2301', 'u1001')
 }
 
-function seedPay(db: DB, Y: number): void {
+async function seedPay(db: DB, Y: number): Promise<void> {
   const insItem = db.prepare('INSERT OR IGNORE INTO pay_items (id, name) VALUES (?, ?)')
-  for (const [id, name] of PAY_ITEMS) insItem.run(id, name)
+  for (const [id, name] of PAY_ITEMS) await insItem.run(id, name)
   const insMonth = db.prepare('INSERT INTO pay_months (user_id, year, month, df) VALUES (?, ?, ?, ?)')
   const insAmt = db.prepare('INSERT INTO pay_amounts (user_id, year, month, item_id, position, je) VALUES (?, ?, ?, ?, ?, ?)')
   const nowMonth = new Date().getMonth() + 1
@@ -260,11 +260,11 @@ function seedPay(db: DB, Y: number): void {
       const base = 5200 + (Y - y) * -150 + m * 10
       // some months pay only the teaching allowance
       if (m === 2 || m === 8) {
-        insMonth.run('u2001', y, m, 1.5)
-        insAmt.run('u2001', y, m, 15, 1, String(3200 + m * 20))
+        await insMonth.run('u2001', y, m, 1.5)
+        await insAmt.run('u2001', y, m, 15, 1, String(3200 + m * 20))
         continue
       }
-      insMonth.run('u2001', y, m, 12.3456)
+      await insMonth.run('u2001', y, m, 12.3456)
       // server order puts the totals first: the list must move them to its end
       const rows: [number, string | number][] = [
         [7, '1286.40'],
@@ -281,24 +281,24 @@ function seedPay(db: DB, Y: number): void {
         [11, 0],
         [12, ''],
       ]
-      rows.forEach(([id, je], i) => insAmt.run('u2001', y, m, id, i + 1, String(je)))
+      await inOrder(rows, ([id, je], i) => insAmt.run('u2001', y, m, id, i + 1, String(je)))
     }
   }
   // last month paid, this month not yet
   const prevY = nowMonth === 1 ? Y - 1 : Y
   const prevM = nowMonth === 1 ? 12 : nowMonth - 1
-  insMonth.run('u2002', prevY, prevM, 3)
-  insAmt.run('u2002', prevY, prevM, 1, 1, '4800.00')
-  insAmt.run('u2002', prevY, prevM, 8, 2, '4100.00')
+  await insMonth.run('u2002', prevY, prevM, 3)
+  await insAmt.run('u2002', prevY, prevM, 1, 1, '4800.00')
+  await insAmt.run('u2002', prevY, prevM, 8, 2, '4100.00')
 }
 
-function seedCard(db: DB, now: number): void {
+async function seedCard(db: DB, now: number): Promise<void> {
   const acc = db.prepare('INSERT INTO card_accounts (user_id, ye) VALUES (?, ?)')
-  acc.run('u1001', 23260)
-  acc.run('u1002', 1050)
-  acc.run('u2001', 88000)
+  await acc.run('u1001', 23260)
+  await acc.run('u1002', 1050)
+  await acc.run('u2001', 88000)
   // u3001 holds a card that was never used
-  acc.run('u3001', 0)
+  await acc.run('u3001', 0)
   const sp = db.prepare('INSERT INTO card_spending (user_id, time_ms, xfje, ye, xfzh) VALUES (?, ?, ?, ?, ?)')
   const places = ['第一食堂', '第二食堂', '浴室', '超市', '图书馆打印']
   let ye = 23260
@@ -306,13 +306,13 @@ function seedCard(db: DB, now: number): void {
   for (let i = 0; i < 23; i++) {
     const t = now - 3600_000 - i * 6.5 * 3600_000
     const xfje = -(300 + ((i * 137) % 1700))
-    sp.run('u1001', t, xfje, ye, places[i % places.length])
+    await sp.run('u1001', t, xfje, ye, places[i % places.length])
     ye -= xfje
   }
-  sp.run('u1001', now - DAY / 2, -800, 22460, '第三食堂')
-  for (let i = 0; i < 12; i++) sp.run('u1001', now - (20 + i * 5) * DAY, -(500 + i * 40), 30000 + i * 500, places[i % places.length])
-  sp.run('u1002', now - 2 * DAY, -650, 1050, '第一食堂')
-  sp.run('u2001', now - 3 * DAY, -1200, 88000, '教工餐厅')
+  await sp.run('u1001', now - DAY / 2, -800, 22460, '第三食堂')
+  for (let i = 0; i < 12; i++) await sp.run('u1001', now - (20 + i * 5) * DAY, -(500 + i * 40), 30000 + i * 500, places[i % places.length])
+  await sp.run('u1002', now - 2 * DAY, -650, 1050, '第一食堂')
+  await sp.run('u2001', now - 3 * DAY, -1200, 88000, '教工餐厅')
   const ct = db.prepare('INSERT INTO canteens (name, count, account, yjd) VALUES (?, ?, ?, ?)')
   for (const [n, c, a, r] of [
     ['第一食堂', 120, '10001', '0.2'],
@@ -320,43 +320,43 @@ function seedCard(db: DB, now: number): void {
     ['第三食堂', 310, '10003', '0.7'],
     ['教工餐厅', 480, '10004', '0.95'],
     ['清真餐厅', 0, '10005', '未统计'],
-  ] as [string, number, string, string][]) ct.run(n, c, a, r)
-  db.prepare('INSERT INTO bathhouse (id, fper, mper, flys, mlys, fsk, msk, title) VALUES (1, ?, ?, ?, ?, ?, ?, ?)').run('0.65', '0.25', 100, 120, 65, 30, '学生浴室（近5分钟）')
+  ] as [string, number, string, string][]) await ct.run(n, c, a, r)
+  await db.prepare('INSERT INTO bathhouse (id, fper, mper, flys, mlys, fsk, msk, title) VALUES (1, ?, ?, ?, ?, ?, ?, ?)').run('0.65', '0.25', 100, 120, 65, 30, '学生浴室（近5分钟）')
 }
 
-function seedNet(db: DB, now: number): void {
+async function seedNet(db: DB, now: number): Promise<void> {
   const ip = db.prepare('INSERT INTO net_ips (user_id, ip, mac, gateway, mask, expire_date, uxm, cxm, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-  ip.run('u1001', '10.20.3.15', '3C-97-0E-12-AB-01', '10.20.3.1', '255.255.255.0', '2027-07-01', '林晓雨', '林晓雨', now - 400 * DAY)
-  ip.run('u1001', '10.20.3.88', '3C-97-0E-12-AB-02', '10.20.3.1', '255.255.255.0', '2027-07-01', '林晓雨', '林晓雨', now - 30 * DAY)
-  ip.run('u1001', '10.20.3.120', '3C-97-0E-12-AB-03', '10.20.3.1', '255.255.255.0', '2026-07-01', '<img src=x onerror=alert(1)>', '林晓雨', now - 200 * DAY)
-  ip.run('u2001', '10.1.8.20', '00-1A-2B-3C-4D-5E', '10.1.8.1', '255.255.255.0', '2030-12-31', '陈明远', '计算机学院', now - 800 * DAY)
+  await ip.run('u1001', '10.20.3.15', '3C-97-0E-12-AB-01', '10.20.3.1', '255.255.255.0', '2027-07-01', '林晓雨', '林晓雨', now - 400 * DAY)
+  await ip.run('u1001', '10.20.3.88', '3C-97-0E-12-AB-02', '10.20.3.1', '255.255.255.0', '2027-07-01', '林晓雨', '林晓雨', now - 30 * DAY)
+  await ip.run('u1001', '10.20.3.120', '3C-97-0E-12-AB-03', '10.20.3.1', '255.255.255.0', '2026-07-01', '<img src=x onerror=alert(1)>', '林晓雨', now - 200 * DAY)
+  await ip.run('u2001', '10.1.8.20', '00-1A-2B-3C-4D-5E', '10.1.8.1', '255.255.255.0', '2030-12-31', '陈明远', '计算机学院', now - 800 * DAY)
   const bal = db.prepare('INSERT INTO net_balances (user_id, ye, create_time) VALUES (?, ?, ?)')
-  bal.run('u1001', '0', now - 40 * DAY)
-  bal.run('u1001', '35.50', now - 2 * DAY)
-  bal.run('u1001', '12', now - 20 * DAY)
-  bal.run('u1002', '8.00', now - 5 * DAY)
-  bal.run('u2001', '', now - 9 * DAY)
+  await bal.run('u1001', '0', now - 40 * DAY)
+  await bal.run('u1001', '35.50', now - 2 * DAY)
+  await bal.run('u1001', '12', now - 20 * DAY)
+  await bal.run('u1002', '8.00', now - 5 * DAY)
+  await bal.run('u2001', '', now - 9 * DAY)
   const con = db.prepare('INSERT INTO net_connections (user_id, host_name, start_time, longer, down_flow, up_flow, ip, mac) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   const start = (ago: number) => campusDateTime(now - ago)
-  con.run('u1001', 'LINXY-PC', start(95 * 60_000), '95.6', '2048.7', '312.2', '10.20.3.15', '3C-97-0E-12-AB-01')
-  con.run('u1001', 'linxy-phone', start(12 * 60_000), '12', '未知', '40.9', '10.20.3.88', '3C-97-0E-12-AB-02')
-  con.run('u4001', 'ADMIN-WS', start(300 * 60_000), '300', '102400', '20480', '10.0.0.2', '00-00-5E-00-53-01')
+  await con.run('u1001', 'LINXY-PC', start(95 * 60_000), '95.6', '2048.7', '312.2', '10.20.3.15', '3C-97-0E-12-AB-01')
+  await con.run('u1001', 'linxy-phone', start(12 * 60_000), '12', '未知', '40.9', '10.20.3.88', '3C-97-0E-12-AB-02')
+  await con.run('u4001', 'ADMIN-WS', start(300 * 60_000), '300', '102400', '20480', '10.0.0.2', '00-00-5E-00-53-01')
   const port = db.prepare('INSERT INTO net_ports (id, name, taken) VALUES (?, ?, ?)')
-  for (let i = 1; i <= 8; i++) port.run(300 + i, `学生宿舍${Math.ceil(i / 4)}号楼-交换机端口${String(i).padStart(2, '0')}`, i % 3 === 0 ? 1 : 0)
+  for (let i = 1; i <= 8; i++) await port.run(300 + i, `学生宿舍${Math.ceil(i / 4)}号楼-交换机端口${String(i).padStart(2, '0')}`, i % 3 === 0 ? 1 : 0)
 }
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const insUser = db.prepare(
     `INSERT OR IGNORE INTO users (id, account, password_hash, name, role, dept, division_id, info_id) VALUES (?, ?, ?, ?, ?, ?, '1', ?)`,
   )
   const hash = hashPassword(RECORDS_TEST_ACCOUNTS[0].password)
-  for (const a of RECORDS_TEST_ACCOUNTS) insUser.run(a.id, a.account, hash, a.name, a.role, a.dept, `info-${a.id}`)
+  for (const a of RECORDS_TEST_ACCOUNTS) await insUser.run(a.id, a.account, hash, a.name, a.role, a.dept, `info-${a.id}`)
   const now = Date.now()
   const Y = thisYear()
-  seedScores(db, Y)
-  seedPay(db, Y)
-  seedCard(db, now)
-  seedNet(db, now)
+  await seedScores(db, Y)
+  await seedPay(db, Y)
+  await seedCard(db, now)
+  await seedNet(db, now)
 }
 
 // ---- routes -------------------------------------------------------------------------------------
@@ -366,29 +366,29 @@ export const area: ServerArea = { name: 'records', schema, seed }
 area.register = (ctx) => {
   const { db } = ctx
 
-  ctx.route('POST', 'score/getScoreInfo.do', ({ user, params }) => {
+  ctx.route('POST', 'score/getScoreInfo.do', async ({ user, params }) => {
     const me = member(user)
     const xn = academicYear(params.xn)
     const xq = termOf(params.xq)
-    const bkscjList = db
+    const bkscjList = await db
       .prepare('SELECT kcmc, kslb, xf, cj FROM course_scores WHERE user_id = ? AND xn = ? AND xq = ? ORDER BY id')
       .all(me.userId, xn, xq)
     return { bkscjList }
   })
 
-  ctx.route('GET', 'parent/getStuColligationScore.do', ({ user, params }) => {
+  ctx.route('GET', 'parent/getStuColligationScore.do', async ({ user, params }) => {
     const me = member(user)
     const year = yearOf(params.year)
     const xgh = params.xgh === undefined || params.xgh === '' ? me.userId : String(params.xgh)
-    if (xgh !== me.userId && !db.prepare('SELECT 1 FROM parent_links WHERE parent_id = ? AND student_id = ?').get(me.userId, xgh)) refuse(NOT_OWN_TEXT)
-    if (!db.prepare('SELECT 1 FROM rating_years WHERE user_id = ? AND year = ?').get(xgh, year)) return { rsp: {} }
-    const list = db.prepare('SELECT name, score FROM rating_items WHERE user_id = ? AND year = ? ORDER BY id').all(xgh, year)
+    if (xgh !== me.userId && !await db.prepare('SELECT 1 FROM parent_links WHERE parent_id = ? AND student_id = ?').get(me.userId, xgh)) refuse(NOT_OWN_TEXT)
+    if (!await db.prepare('SELECT 1 FROM rating_years WHERE user_id = ? AND year = ?').get(xgh, year)) return { rsp: {} }
+    const list = await db.prepare('SELECT name, score FROM rating_items WHERE user_id = ? AND year = ? ORDER BY id').all(xgh, year)
     return { rsp: list.length ? { overAllRate: { list } } : {} }
   })
 
-  ctx.route('POST', 'parent/getStuList.do', ({ user }) => {
+  ctx.route('POST', 'parent/getStuList.do', async ({ user }) => {
     const me = member(user)
-    const list = db
+    const list = await db
       .prepare('SELECT u.id AS xgh, u.name AS xm FROM parent_links p JOIN users u ON u.id = p.student_id WHERE p.parent_id = ? ORDER BY u.account')
       .all(me.userId)
     return { list }
@@ -401,43 +401,43 @@ area.register = (ctx) => {
     return me
   }
 
-  ctx.route('POST', 'gzxm/getGzList.do', ({ user, params }) => {
+  ctx.route('POST', 'gzxm/getGzList.do', async ({ user, params }) => {
     const me = payCaller(user, params.jgh)
     const year = yearOf(params.year)
     const month = monthOf(params.month)
-    const head = db.prepare('SELECT df FROM pay_months WHERE user_id = ? AND year = ? AND month = ?').get(me.userId, year, month) as { df: number } | undefined
-    const gzList = db
+    const head = await db.prepare('SELECT df FROM pay_months WHERE user_id = ? AND year = ? AND month = ?').get(me.userId, year, month) as { df: number } | undefined
+    const gzList = await db
       .prepare('SELECT i.name AS xmmc, a.je FROM pay_amounts a JOIN pay_items i ON i.id = a.item_id WHERE a.user_id = ? AND a.year = ? AND a.month = ? ORDER BY a.position')
       .all(me.userId, year, month)
     return { df: head?.df ?? 0, gzList }
   })
 
-  ctx.route('POST', 'gzxm/getAllMonthGzInfo.do', ({ user, params }) => {
+  ctx.route('POST', 'gzxm/getAllMonthGzInfo.do', async ({ user, params }) => {
     const me = payCaller(user, params.jgh)
     const year = yearOf(params.year)
     const raw: unknown[] = Array.isArray(params.xmidList) ? params.xmidList : []
     if (!raw.length || raw.length > 10) refuse('工资项目不正确')
     const ids = raw.map(Number)
     if (ids.some((n) => !Number.isInteger(n))) refuse('工资项目不正确')
-    const gzList = ids.flatMap((id) => {
-      const it = db.prepare('SELECT name FROM pay_items WHERE id = ?').get(id) as { name: string } | undefined
+    const gzList = (await inOrder(ids, async (id) => {
+      const it = await db.prepare('SELECT name FROM pay_items WHERE id = ?').get(id) as { name: string } | undefined
       if (!it) return []
-      const xmgzList = db
+      const xmgzList = await db
         .prepare('SELECT month, je FROM pay_amounts WHERE user_id = ? AND year = ? AND item_id = ? ORDER BY month')
         .all(me.userId, year, id)
       return xmgzList.length ? [{ xmmc: it.name, xmgzList }] : []
-    })
+    })).flat()
     return { gzList }
   })
 
-  ctx.route('GET', 'ykt/getYktYe.do', ({ user }) => {
+  ctx.route('GET', 'ykt/getYktYe.do', async ({ user }) => {
     const me = member(user)
-    const acc = db.prepare('SELECT ye FROM card_accounts WHERE user_id = ?').get(me.userId) as { ye: number } | undefined
+    const acc = await db.prepare('SELECT ye FROM card_accounts WHERE user_id = ?').get(me.userId) as { ye: number } | undefined
     if (!acc) refuse('没有查询到一卡通账户')
     return { ye: acc.ye }
   })
 
-  ctx.route('GET', 'ykt/getYktXfMx.do', ({ user, params }) => {
+  ctx.route('GET', 'ykt/getYktXfMx.do', async ({ user, params }) => {
     const me = member(user)
     if (String(params.xgh ?? '') !== me.userId) refuse(NOT_OWN_TEXT)
     const from = dayOf(params.from)
@@ -450,8 +450,8 @@ area.register = (ctx) => {
     const where = 'WHERE user_id = ? AND time_ms >= ? AND time_ms < ?'
     const [ty, tm, td] = campusDate(to).split('-').map(Number)
     const args = [me.userId, from, campusTime(ty, tm, td + 1)]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM card_spending ${where}`).get(...args) as { n: number }).n
-    const rows = db
+    const total = (await db.prepare(`SELECT COUNT(*) AS n FROM card_spending ${where}`).get(...args) as { n: number }).n
+    const rows = await db
       .prepare(`SELECT xfje, ye, time_ms, xfzh FROM card_spending ${where} ORDER BY time_ms DESC, id DESC LIMIT ? OFFSET ?`)
       .all(...args, limit, (offset - 1) * limit) as { xfje: number; ye: number; time_ms: number; xfzh: string }[]
     return {
@@ -467,22 +467,22 @@ area.register = (ctx) => {
     return m
   }
 
-  ctx.route('GET', 'ykt/getYktSTCount.do', ({ user, params }) => {
+  ctx.route('GET', 'ykt/getYktSTCount.do', async ({ user, params }) => {
     member(user)
     minutes(params.minutes)
-    return { skList: db.prepare('SELECT name AS xfzh, count, account, yjd FROM canteens ORDER BY id').all() }
+    return { skList: await db.prepare('SELECT name AS xfzh, count, account, yjd FROM canteens ORDER BY id').all() }
   })
 
-  ctx.route('GET', 'ykt/getYushiInfo.do', ({ user, params }) => {
+  ctx.route('GET', 'ykt/getYushiInfo.do', async ({ user, params }) => {
     member(user)
     minutes(params.minutes)
-    const b = db.prepare('SELECT fper, mper, flys, mlys, fsk, msk, title FROM bathhouse WHERE id = 1').get() as Record<string, any>
+    const b = await db.prepare('SELECT fper, mper, flys, mlys, fsk, msk, title FROM bathhouse WHERE id = 1').get() as Record<string, any>
     return { ...b, skzs: b.fsk + b.msk }
   })
 
-  ctx.route('POST', 'net/getNetIpList.do', ({ user }) => {
+  ctx.route('POST', 'net/getNetIpList.do', async ({ user }) => {
     const me = member(user)
-    const netIpList = db
+    const netIpList = await db
       .prepare(
         `SELECT ip, mac, gateway AS gateWay, mask, expire_date AS expire_Date, uxm, cxm, create_time AS createTime
          FROM net_ips WHERE user_id = ? ORDER BY create_time DESC, id DESC`,
@@ -491,14 +491,14 @@ area.register = (ctx) => {
     return { netIpList }
   })
 
-  ctx.route('POST', 'net/getNetAccountInfo.do', ({ user }) => {
+  ctx.route('POST', 'net/getNetAccountInfo.do', async ({ user }) => {
     const me = member(user)
-    return { netAccountList: db.prepare('SELECT ye, create_time AS createTime FROM net_balances WHERE user_id = ? ORDER BY create_time DESC, id DESC').all(me.userId) }
+    return { netAccountList: await db.prepare('SELECT ye, create_time AS createTime FROM net_balances WHERE user_id = ? ORDER BY create_time DESC, id DESC').all(me.userId) }
   })
 
-  ctx.route('POST', 'net/getNetTraffic.do', ({ user }) => {
-    const me = requirePrivilege(db, member(user), APP_IDS.net, PRIVILEGES.net.traffic)
-    const list = db
+  ctx.route('POST', 'net/getNetTraffic.do', async ({ user }) => {
+    const me = await requirePrivilege(db, member(user), APP_IDS.net, PRIVILEGES.net.traffic)
+    const list = await db
       .prepare(
         `SELECT host_name AS hostName, start_time AS startTime, longer, down_flow AS downwardFlow, up_flow AS upstreamFlow, ip AS iP, mac
          FROM net_connections WHERE user_id = ? ORDER BY id`,
@@ -507,28 +507,27 @@ area.register = (ctx) => {
     return { list }
   })
 
-  ctx.route('POST', 'net/getNetPort.do', ({ user }) => {
+  ctx.route('POST', 'net/getNetPort.do', async ({ user }) => {
     member(user)
-    return { portList: db.prepare('SELECT id, name FROM net_ports WHERE taken = 0 ORDER BY id').all() }
+    return { portList: await db.prepare('SELECT id, name FROM net_ports WHERE taken = 0 ORDER BY id').all() }
   })
 
   ctx.route(
     'POST',
     'net/setNetInfo.do',
-    ({ user, params }) => {
+    async ({ user, params }) => {
       const me = member(user)
       if (me.role !== 1 && me.role !== 3) refuse('只有学生可以申请宿舍区入网')
       const mac = String(params.mac ?? '').trim()
       if (!MAC_PATTERN.test(mac)) refuse('网卡地址格式不正确')
       const port = Number(params.port)
       if (!Number.isInteger(port)) refuse('请选择端口号')
-      const run = db.transaction(() => {
-        if (db.prepare('SELECT 1 FROM net_applications WHERE user_id = ? AND state = 0').get(me.userId)) refuse('您已有一个待处理的入网申请')
-        const free = db.prepare('UPDATE net_ports SET taken = 1 WHERE id = ? AND taken = 0').run(port)
+      await db.transaction(async () => {
+        if (await db.prepare('SELECT 1 FROM net_applications WHERE user_id = ? AND state = 0').get(me.userId)) refuse('您已有一个待处理的入网申请')
+        const free = await db.prepare('UPDATE net_ports SET taken = 1 WHERE id = ? AND taken = 0').run(port)
         if (!free.changes) refuse('该端口号已被占用，请重新选择')
-        db.prepare('INSERT INTO net_applications (user_id, mac, port_id, create_time) VALUES (?, ?, ?, ?)').run(me.userId, mac.toUpperCase(), port, Date.now())
+        await db.prepare('INSERT INTO net_applications (user_id, mac, port_id, create_time) VALUES (?, ?, ?, ?)').run(me.userId, mac.toUpperCase(), port, Date.now())
       })
-      run()
       return {}
     },
     { once: true, limits: { mac: 40 } },

@@ -5,14 +5,15 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { createServer } from '../app'
 import { createSession } from '../auth'
+import { testDatabase } from '../testStore'
 
 let app: FastifyInstance
 let token = ''
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'info-'))
-  const s = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') })
+  const s = await createServer({ ...(await testDatabase()), picDir: join(dir, 'pic') })
   app = s.app
-  token = createSession(s.db, 'u9001', 'test').join('_')
+  token = (await createSession(s.db, 'u9001', 'test')).join('_')
 })
 afterAll(() => app.close())
 

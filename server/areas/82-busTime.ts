@@ -22,10 +22,10 @@ CREATE TABLE IF NOT EXISTS bus_departures (
 
 const STOPS_EAST = ['图书馆站', '澄溪湖站', '东区广场站']
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const insD = db.prepare('INSERT INTO bus_directions (type, direction, start_station, end_station) VALUES (1, ?, ?, ?)')
-  insD.run(1, '主校区南门', '东校区东门')
-  insD.run(2, '东校区东门', '主校区南门')
+  await insD.run(1, '主校区南门', '东校区东门')
+  await insD.run(2, '东校区东门', '主校区南门')
   const insT = db.prepare('INSERT INTO bus_departures (type, direction, week, start_time, stops) VALUES (1, ?, ?, ?, ?)')
   const stops = (start: string, names: string[]) => {
     const [h, m] = start.split(':').map(Number)
@@ -43,7 +43,7 @@ function seed(db: DB): void {
     [2, 1, '10:00', false], [2, 1, '16:00', true],
   ]
   for (const [direction, week, time, withStops] of plan) {
-    insT.run(direction, week, time, withStops ? stops(time, direction === 1 ? STOPS_EAST : [...STOPS_EAST].reverse()) : '[]')
+    await insT.run(direction, week, time, withStops ? stops(time, direction === 1 ? STOPS_EAST : [...STOPS_EAST].reverse()) : '[]')
   }
 }
 
@@ -58,21 +58,21 @@ export const area: ServerArea = {
   schema,
   seed,
   register(ctx) {
-    ctx.route('GET', 'bustime/getBusStation.do', ({ db, params }) => ({
-      stationList: db
+    ctx.route('GET', 'bustime/getBusStation.do', async ({ db, params }) => ({
+      stationList: await db
         .prepare('SELECT start_station AS startStation, end_station AS endStation, direction FROM bus_directions WHERE type = ? ORDER BY direction')
         .all(busType(params.type)),
     }))
 
-    ctx.route('POST', 'bustime/getBusTimes.do', ({ db, params }) => {
+    ctx.route('POST', 'bustime/getBusTimes.do', async ({ db, params }) => {
       const type = busType(params.type)
       const direction = Number(params.direction)
       if (!Number.isInteger(direction) || direction < 1) refuse('方向不正确')
-      const d = db.prepare('SELECT start_station AS s, end_station AS e FROM bus_directions WHERE type = ? AND direction = ?').get(type, direction) as
+      const d = await db.prepare('SELECT start_station AS s, end_station AS e FROM bus_directions WHERE type = ? AND direction = ?').get(type, direction) as
         | { s: string; e: string }
         | undefined
       if (!d) refuse('方向不正确')
-      const rows = db.prepare('SELECT week, start_time AS startTime, stops FROM bus_departures WHERE type = ? AND direction = ? ORDER BY id').all(type, direction) as {
+      const rows = await db.prepare('SELECT week, start_time AS startTime, stops FROM bus_departures WHERE type = ? AND direction = ? ORDER BY id').all(type, direction) as {
         week: number
         startTime: string
         stops: string

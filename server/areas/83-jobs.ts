@@ -28,7 +28,7 @@ const UNITS = ['澄溪智能科技有限公司', '江南数据服务集团', '�
 const CITIES = ['南京市', '苏州市', '上海市', '杭州市']
 const NATURE = ['民营企业', '国有企业', '事业单位', '外资企业']
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const ins = db.prepare(
     `INSERT INTO job_postings (kind, title, unit, place, start_time, end_time, dwdz, dwcz, ggyjdz, dwzy, dwszdmc, dwxzmc, lsbmmc, content)
      VALUES (@kind, @title, @unit, @place, @start, @end, @dwdz, @dwcz, @ggyjdz, @dwzy, @dwszdmc, @dwxzmc, @lsbmmc, @content)`,
@@ -36,7 +36,7 @@ function seed(db: DB): void {
   for (let i = 0; i < 23; i++) {
     const unit = UNITS[i % UNITS.length]
     const day = 1 + (i % 27)
-    ins.run({
+    await ins.run({
       kind: 1,
       title: i === 3 ? '<img src=x onerror=alert(1)>软件工程师' : `${unit} 2027届校园招聘（${['研发', '运营', '财务', '销售'][i % 4]}岗）`,
       unit,
@@ -56,7 +56,7 @@ function seed(db: DB): void {
   }
   for (let i = 0; i < 12; i++) {
     const day = 3 + i * 2
-    ins.run({
+    await ins.run({
       kind: 2,
       title: `${['冬季', '专场', '行业'][i % 3]}招聘会（第${i + 1}场）`,
       unit: '澄溪大学就业指导中心',
@@ -105,8 +105,8 @@ export const area: ServerArea = {
   schema,
   seed,
   register(ctx) {
-    const list = (kind: number, idName: string) => ({ db, params }: { db: DB; params: Record<string, unknown> }) => {
-      const rows = db.prepare('SELECT id, title, unit, place, start_time, end_time FROM job_postings WHERE kind = ? ORDER BY start_time DESC, id DESC').all(kind) as Row[]
+    const list = (kind: number, idName: string) => async ({ db, params }: { db: DB; params: Record<string, unknown> }) => {
+      const rows = await db.prepare('SELECT id, title, unit, place, start_time, end_time FROM job_postings WHERE kind = ? ORDER BY start_time DESC, id DESC').all(kind) as Row[]
       const p = page(rows, params.offset)
       return {
         list: p.list.map((r) => ({ [idName]: r.id, title: r.title, dwmc: r.unit, place: r.place, startTime: r.start_time ?? '', endTime: r.end_time ?? '' })),
@@ -116,8 +116,8 @@ export const area: ServerArea = {
     }
     ctx.route('POST', 'job/getZpxxList.do', list(1, 'zpxxId'))
     ctx.route('POST', 'job/getZpList.do', list(2, 'zpId'))
-    const one = (kind: number, idName: string, field: string) => ({ db, params }: { db: DB; params: Record<string, unknown> }) => {
-      const r = db.prepare('SELECT * FROM job_postings WHERE id = ? AND kind = ?').get(idParam(params[idName]), kind) as Row | undefined
+    const one = (kind: number, idName: string, field: string) => async ({ db, params }: { db: DB; params: Record<string, unknown> }) => {
+      const r = await db.prepare('SELECT * FROM job_postings WHERE id = ? AND kind = ?').get(idParam(params[idName]), kind) as Row | undefined
       if (!r) refuse(kind === 1 ? '该招聘信息不存在' : '该招聘会不存在')
       return { [field]: { [idName]: r.id, ...detail(r, kind === 2) } }
     }

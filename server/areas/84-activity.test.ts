@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { createServer } from '../app'
 import { createSession } from '../auth'
 import type { DB } from '../framework'
+import { testDatabase } from '../testStore'
 
 let app: Awaited<ReturnType<typeof createServer>>['app']
 let db: DB
@@ -17,12 +18,12 @@ async function call(who: string, path: string, params: Record<string, unknown> =
 }
 
 beforeAll(async () => {
-  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(mkdtempSync(join(tmpdir(), 'act-')), 'pic') }))
-  for (const id of ['u1001', 'u1002', 'u2001', 'u4001', 'u9001']) tokens[id] = createSession(db, id, 'test').join('_')
+  ;({ app, db } = await createServer({ ...(await testDatabase()), picDir: join(mkdtempSync(join(tmpdir(), 'act-')), 'pic') }))
+  for (const id of ['u1001', 'u1002', 'u2001', 'u4001', 'u9001']) tokens[id] = (await createSession(db, id, 'test')).join('_')
 })
 afterAll(() => app.close())
 
-const idOf = (name: string) => (db.prepare('SELECT id FROM activities WHERE name LIKE ?').get(`%${name}%`) as { id: number }).id
+const idOf = async (name: string) => (await db.prepare('SELECT id FROM activities WHERE name LIKE ?').get(`%${name}%`) as { id: number }).id
 const DAY = 86_400_000
 const form = (o: Record<string, unknown> = {}) => {
   const now = Date.now()
@@ -36,27 +37,27 @@ describe('activity server', () => {
     const mine = await call('u1001', 'getMyBMActivity.do', { offset: 1 })
     expect(mine.list.map((r: any) => r.sfbm)).toEqual([1, 1])
     expect((await call('u1002', 'getMyBMActivity.do', { offset: 1 })).list).toEqual([])
-    const full = (await call('u1001', 'getSchoolActivityInfo.do', { id: idOf('湖畔摄影') })).schoolActivityInfo
+    const full = (await call('u1001', 'getSchoolActivityInfo.do', { id: await idOf('湖畔摄影') })).schoolActivityInfo
     expect(full).toMatchObject({ limit: 35, limited: 35, sfbm: 1 })
-    const members = await call('u1001', 'getActMemberList.do', { id: idOf('湖畔摄影'), offset: 4 })
+    const members = await call('u1001', 'getActMemberList.do', { id: await idOf('湖畔摄影'), offset: 4 })
     expect([members.list.length, members.totalPages]).toEqual([5, 4])
-    const all = db.prepare('SELECT org FROM act_members WHERE activity_id = ?').all(idOf('湖畔摄影')) as { org: string }[]
+    const all = await db.prepare('SELECT org FROM act_members WHERE activity_id = ?').all(await idOf('湖畔摄影')) as { org: string }[]
     expect(all.filter((m) => !m.org)).toHaveLength(2)
   })
 
   it('enrols and withdraws once, and refuses what the activity does not allow', async () => {
-    const open = idOf('周末徒步')
+    const open = await idOf('周末徒步')
     expect((await call('u1002', 'enRoll.do', { id: open, userStatus: 1 })).msgState).toBe(1)
     expect((await call('u1002', 'enRoll.do', { id: open, userStatus: 1 })).msg).toBe('您已报名该活动')
     expect((await call('u1002', 'enRoll.do', { id: open, userStatus: 2 })).msgState).toBe(1)
     expect((await call('u1002', 'enRoll.do', { id: open, userStatus: 2 })).msg).toBe('您未报名该活动')
     const cases: [string, Record<string, unknown>, string][] = [
-      ['u1002', { id: idOf('湖畔摄影'), userStatus: 1 }, '人数已满'],
-      ['u1002', { id: idOf('读书分享会'), userStatus: 1 }, '报名已截止'],
-      ['u1002', { id: idOf('往期活动第1期'), userStatus: 1 }, '活动已结束'],
-      ['u1002', { id: idOf('留学生文化'), userStatus: 1 }, '报名未开始'],
-      ['u1002', { id: idOf('教职工羽毛球'), userStatus: 1 }, '该活动仅限老师报名'],
-      ['u2001', { id: idOf('程序设计竞赛'), userStatus: 1 }, '该活动仅限学生报名'],
+      ['u1002', { id: await idOf('湖畔摄影'), userStatus: 1 }, '人数已满'],
+      ['u1002', { id: await idOf('读书分享会'), userStatus: 1 }, '报名已截止'],
+      ['u1002', { id: await idOf('往期活动第1期'), userStatus: 1 }, '活动已结束'],
+      ['u1002', { id: await idOf('留学生文化'), userStatus: 1 }, '报名未开始'],
+      ['u1002', { id: await idOf('教职工羽毛球'), userStatus: 1 }, '该活动仅限老师报名'],
+      ['u2001', { id: await idOf('程序设计竞赛'), userStatus: 1 }, '该活动仅限学生报名'],
       ['u9001', { id: open, userStatus: 1 }, '游客不能报名，请先登录'],
       ['u1002', { id: 'abc', userStatus: 1 }, '参数错误'],
       ['u1002', { id: `${open} OR 1=1`, userStatus: 1 }, '参数错误'],

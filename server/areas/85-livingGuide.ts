@@ -1,5 +1,5 @@
 import { articleId, articleImages } from '../articles'
-import { page, refuse, type DB, type ServerArea } from '../framework'
+import { inOrder, page, refuse, type DB, type ServerArea } from '../framework'
 
 // The living guide: editorial articles on campus life, grouped by type; read-only for the app.
 
@@ -29,16 +29,16 @@ const TYPES: [string, string[]][] = [
   ['医疗保健', ['校医院门诊时间', '医保报销指南', '心理咨询预约']],
 ]
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const insType = db.prepare('INSERT INTO living_types (id, name, sort) VALUES (?, ?, ?)')
   const insArt = db.prepare(
     'INSERT INTO living_articles (type_id, title, source, content, img_names, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const now = Date.now()
   let n = 0
-  TYPES.forEach(([name, titles], t) => {
-    insType.run(t + 1, name, t + 1)
-    titles.forEach((title, i) => {
+  await inOrder(TYPES, async ([name, titles], t) => {
+    await insType.run(t + 1, name, t + 1)
+    await inOrder(titles, async (title, i) => {
       n += 1
       const time = now - n * 5 * HOUR
       const hostile = t === 0 && i === 1
@@ -46,7 +46,7 @@ function seed(db: DB): void {
         ? '<p>在线报修后，维修人员会在两日内上门。</p><script>alert(1)</script><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">点我</a>'
         : `<p>${title}：请在工作日到学生事务中心办理，咨询电话 025-8888${String(1000 + n)}。</p>` + (i === 0 ? '<p><a href="https://www.example.edu.cn/guide">办事大厅</a></p>' : '')
       const imgs = i % 3 === 0 ? ['seed/school-gate.jpg'] : []
-      insArt.run(t + 1, title, ['后勤服务中心', '学生工作处', '保卫处'][t], content, JSON.stringify(imgs), time, time + HOUR)
+      await insArt.run(t + 1, title, ['后勤服务中心', '学生工作处', '保卫处'][t], content, JSON.stringify(imgs), time, time + HOUR)
     })
   })
 }
@@ -70,22 +70,22 @@ export const area: ServerArea = {
   schema,
   seed,
   register(ctx) {
-    ctx.route('GET', 'cms/getCmsTypeList.do', ({ db }) => ({
-      cmsTypeList: (db.prepare('SELECT id, name FROM living_types ORDER BY sort, id').all() as { id: number; name: string }[]).map((t) => ({ cmsType: t.id, cmsTypeName: t.name })),
+    ctx.route('GET', 'cms/getCmsTypeList.do', async ({ db }) => ({
+      cmsTypeList: (await db.prepare('SELECT id, name FROM living_types ORDER BY sort, id').all() as { id: number; name: string }[]).map((t) => ({ cmsType: t.id, cmsTypeName: t.name })),
     }))
-    ctx.route('POST', 'cms/getCmsList.do', ({ db, params }) => {
+    ctx.route('POST', 'cms/getCmsList.do', async ({ db, params }) => {
       const type = typeParam(params.cmsTypeId)
       const rows = (
         type === null
-          ? db.prepare('SELECT * FROM living_articles ORDER BY create_time DESC, id DESC').all()
-          : db.prepare('SELECT * FROM living_articles WHERE type_id = ? ORDER BY create_time DESC, id DESC').all(type)
+          ? await db.prepare('SELECT * FROM living_articles ORDER BY create_time DESC, id DESC').all()
+          : await db.prepare('SELECT * FROM living_articles WHERE type_id = ? ORDER BY create_time DESC, id DESC').all(type)
       ) as Art[]
       const p = page(rows, params.offset)
       return { cmsList: p.list.map((a) => ({ cmsId: a.id, title: a.title, createTime: a.create_time, imgNameList: articleImages(a.img_names) })) }
     })
-    ctx.route('GET', 'cms/getCmsInfo.do', ({ db, params }) => {
+    ctx.route('GET', 'cms/getCmsInfo.do', async ({ db, params }) => {
       const id = typeParam(params.cmsId)
-      const a = id === null ? undefined : (db.prepare('SELECT * FROM living_articles WHERE id = ?').get(id) as Art | undefined)
+      const a = id === null ? undefined : (await db.prepare('SELECT * FROM living_articles WHERE id = ?').get(id) as Art | undefined)
       if (!a) refuse('该指南不存在')
       return { cmsInfo: { cmsId: a.id, title: a.title, from: a.source, updateTime: a.update_time, content: a.content } }
     })

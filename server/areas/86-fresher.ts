@@ -1,5 +1,5 @@
 import { articleId, articleImages } from '../articles'
-import { page, refuse, type DB, type ServerArea } from '../framework'
+import { inOrder, page, refuse, type DB, type ServerArea } from '../framework'
 
 // The fresher guide: articles for new students, grouped by type; read-only for the app.
 
@@ -27,20 +27,20 @@ const TYPES: [string, string[]][] = [
   ['学业规划', ['选课指南', '学分与绩点说明', '转专业政策']],
 ]
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const insType = db.prepare('INSERT INTO fresher_types (id, name, sort) VALUES (?, ?, ?)')
   const insArt = db.prepare('INSERT INTO fresher_articles (type_id, title, content, img_names, update_time) VALUES (?, ?, ?, ?, ?)')
   const now = Date.now()
   let n = 0
-  TYPES.forEach(([name, titles], t) => {
-    insType.run(t + 1, name, t + 1)
-    titles.forEach((title, i) => {
+  await inOrder(TYPES, async ([name, titles], t) => {
+    await insType.run(t + 1, name, t + 1)
+    await inOrder(titles, async (title, i) => {
       n += 1
       const content =
         t === 0 && i === 1
           ? '<p>请携带录取通知书与身份证。</p><img src="/seed/school-gate.jpg"><script>alert(1)</script><img src=\'x\' onerror="alert(2)"><a href="javascript:alert(3)">清单</a>'
           : `<p>${title}：详见迎新网站通知，或咨询学生工作处。</p>` + (i === 0 ? ' <img  src = "/seed/school-hall.jpg" alt="">' : '')
-      insArt.run(t + 1, title, content, JSON.stringify(i === 0 ? ['seed/school-hall.jpg'] : []), now - n * 3 * HOUR)
+      await insArt.run(t + 1, title, content, JSON.stringify(i === 0 ? ['seed/school-hall.jpg'] : []), now - n * 3 * HOUR)
     })
   })
 }
@@ -59,23 +59,23 @@ export const area: ServerArea = {
   schema,
   seed,
   register(ctx) {
-    const typeName = (db: DB, id: number) => (db.prepare('SELECT name FROM fresher_types WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? ''
-    ctx.route('GET', 'welContent/getCmsTypeList.do', ({ db }) => {
-      const types = db.prepare('SELECT id, name FROM fresher_types ORDER BY sort, id').all() as { id: number; name: string }[]
+    const typeName = async (db: DB, id: number) => (await db.prepare('SELECT name FROM fresher_types WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? ''
+    ctx.route('GET', 'welContent/getCmsTypeList.do', async ({ db }) => {
+      const types = await db.prepare('SELECT id, name FROM fresher_types ORDER BY sort, id').all() as { id: number; name: string }[]
       const preview = db.prepare('SELECT id, title FROM fresher_articles WHERE type_id = ? ORDER BY update_time DESC, id DESC LIMIT 3')
       return {
-        cmsTypeList: types.map((t) => ({ cmsType: t.id, cmsTypeName: t.name, cmsList: (preview.all(t.id) as { id: number; title: string }[]).map((a) => ({ cmsId: a.id, title: a.title })) })),
+        cmsTypeList: await inOrder(types, async (t) => ({ cmsType: t.id, cmsTypeName: t.name, cmsList: ((await preview.all(t.id)) as { id: number; title: string }[]).map((a) => ({ cmsId: a.id, title: a.title })) })),
       }
     })
-    ctx.route('POST', 'welContent/getCmsList.do', ({ db, params }) => {
+    ctx.route('POST', 'welContent/getCmsList.do', async ({ db, params }) => {
       const type = articleId(params.cmsTypeId)
-      const rows = db.prepare('SELECT * FROM fresher_articles WHERE type_id = ? ORDER BY update_time DESC, id DESC').all(type) as Art[]
-      const name = typeName(db, type)
+      const rows = await db.prepare('SELECT * FROM fresher_articles WHERE type_id = ? ORDER BY update_time DESC, id DESC').all(type) as Art[]
+      const name = await typeName(db, type)
       const p = page(rows, params.offset)
       return { cmsList: p.list.map((a) => ({ cmsId: a.id, title: a.title, updateTime: a.update_time, imgNameList: articleImages(a.img_names), cmsTypeName: name })) }
     })
-    ctx.route('GET', 'welContent/getCmsInfo.do', ({ db, params }) => {
-      const a = db.prepare('SELECT * FROM fresher_articles WHERE id = ?').get(articleId(params.cmsId)) as Art | undefined
+    ctx.route('GET', 'welContent/getCmsInfo.do', async ({ db, params }) => {
+      const a = await db.prepare('SELECT * FROM fresher_articles WHERE id = ?').get(articleId(params.cmsId)) as Art | undefined
       if (!a) refuse('该资讯不存在')
       return { cmsInfo: { cmsId: a.id, title: a.title, content: a.content } }
     })

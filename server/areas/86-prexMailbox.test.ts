@@ -6,6 +6,7 @@ import { createServer } from '../app'
 import { createSession } from '../auth'
 import type { DB } from '../framework'
 import { MAILBOX_E2E_ACCOUNT } from './86-prexMailbox'
+import { testDatabase } from '../testStore'
 
 let app: Awaited<ReturnType<typeof createServer>>['app']
 let db: DB
@@ -24,8 +25,8 @@ const ids = (r: Record<string, any>) => (r.feedbackList as { feedbackId: number 
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'mailbox-test-'))
-  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
-  for (const id of ['u1001', 'u1002', 'u2001', 'u2002', 'u4001', 'u5001', 'u9001', MAILBOX_E2E_ACCOUNT.id]) tokens[id] = createSession(db, id, 'test').join('_')
+  ;({ app, db } = await createServer({ ...(await testDatabase()), picDir: join(dir, 'pic') }))
+  for (const id of ['u1001', 'u1002', 'u2001', 'u2002', 'u4001', 'u5001', 'u9001', MAILBOX_E2E_ACCOUNT.id]) tokens[id] = (await createSession(db, id, 'test')).join('_')
 })
 afterAll(() => app.close())
 

@@ -1,4 +1,4 @@
-import { page, refuse, type DB, type ServerArea } from '../framework'
+import { inOrder, page, refuse, type DB, type ServerArea } from '../framework'
 
 // Introductions of the colleges and units, with their sections; read-only for the app.
 
@@ -31,10 +31,10 @@ const NAMES = [
 const S40 = '学院现有本科专业六个，硕士点四个，博士点两个，在校生三千余人，师资力量十分雄厚。'
 const S41 = S40 + '硕'
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const ins = db.prepare('INSERT INTO colleges (dwh, dwmc, summary, image, dwjj, dwdz, media, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   const sec = db.prepare('INSERT INTO college_sections (dwh, menu_name, content, media, sort) VALUES (?, ?, ?, ?, ?)')
-  NAMES.forEach((name, i) => {
+  await inOrder(NAMES, async (name, i) => {
     const dwh = String(1001 + i)
     const empty = i === 24
     const summary = empty ? '' : i === 0 ? S40 : i === 1 ? S41 : `${name}是澄溪大学历史悠久的学院之一。`
@@ -43,14 +43,14 @@ function seed(db: DB): void {
       ? ''
       : `<p>${name}始建于1958年。</p><p>详见<a href="/sites/${dwh}/index.html">学院网站</a>，<img src="/sites/${dwh}/logo.png" alt=""></p>`
     const media = i === 0 ? { videoList: [{ zyUrl: 'https://www.chengxi.edu.cn/video/cs.mp4', desc: '学院宣传片' }], imgList: [{ zyUrl: 'seed/school-hall.jpg', desc: '学院大楼' }, { zyUrl: 'javascript:alert(1)', desc: '坏地址' }] } : {}
-    ins.run(dwh, name, summary, image, dwjj, empty ? '' : `澄溪大学主校区${name.slice(0, 2)}楼`, JSON.stringify(media), i + 1)
+    await ins.run(dwh, name, summary, image, dwjj, empty ? '' : `澄溪大学主校区${name.slice(0, 2)}楼`, JSON.stringify(media), i + 1)
     if (empty) return
     const sections: [string, string][] = [
       ['学院概况', `<p>${name}下设多个系与研究所。</p>`],
       ['师资队伍', '<p>现有教授二十余人。</p>' + '<p>　</p>'.repeat(20)],
       ['招生就业', i === 0 ? '<p>欢迎报考</p><script>alert(1)</script><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">报名</a>' : '<p>毕业生就业率保持在95%以上，详见<a href="/sites/jobs.html">就业网</a>。</p>'],
     ]
-    sections.forEach(([m, c], k) => sec.run(dwh, m, c, '{}', k + 1))
+    await inOrder(sections, ([m, c], k) => sec.run(dwh, m, c, '{}', k + 1))
   })
 }
 
@@ -75,20 +75,20 @@ export const area: ServerArea = {
   schema,
   seed,
   register(ctx) {
-    ctx.route('POST', 'collage/getDwxxList.do', ({ db, params }) => {
+    ctx.route('POST', 'collage/getDwxxList.do', async ({ db, params }) => {
       const q = typeof params.dwmc === 'string' ? params.dwmc.trim().slice(0, 50) : ''
       const like = '%' + q.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-      const rows = db.prepare("SELECT dwh, dwmc, summary, image FROM colleges WHERE dwmc LIKE ? ESCAPE '\\' ORDER BY sort, dwh").all(like) as Record<string, string>[]
+      const rows = await db.prepare("SELECT dwh, dwmc, summary, image FROM colleges WHERE dwmc LIKE ? ESCAPE '\\' ORDER BY sort, dwh").all(like) as Record<string, string>[]
       const p = page(rows, params.offset)
       return { collageList: p.list, totalPages: p.totalPages, offset: p.offset }
     })
-    ctx.route('POST', 'collage/getDwxxInfo.do', ({ db, params }) => {
-      const r = db.prepare('SELECT * FROM colleges WHERE dwh = ?').get(dwhParam(params.dwh)) as Record<string, string> | undefined
+    ctx.route('POST', 'collage/getDwxxInfo.do', async ({ db, params }) => {
+      const r = await db.prepare('SELECT * FROM colleges WHERE dwh = ?').get(dwhParam(params.dwh)) as Record<string, string> | undefined
       if (!r) refuse('该单位不存在')
       return { yxs: { dwh: r.dwh, dwmc: r.dwmc, dwjj: r.dwjj, dwdz: r.dwdz, ...media(r.media) } }
     })
-    ctx.route('POST', 'collage/getDwMenuList.do', ({ db, params }) => {
-      const rows = db.prepare('SELECT * FROM college_sections WHERE dwh = ? ORDER BY sort, id').all(dwhParam(params.dwh)) as Record<string, any>[]
+    ctx.route('POST', 'collage/getDwMenuList.do', async ({ db, params }) => {
+      const rows = await db.prepare('SELECT * FROM college_sections WHERE dwh = ? ORDER BY sort, id').all(dwhParam(params.dwh)) as Record<string, any>[]
       return { list: rows.map((r) => ({ id: r.id, menuName: r.menu_name, content: r.content, ...media(r.media) })) }
     })
   },

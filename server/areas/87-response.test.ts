@@ -6,6 +6,7 @@ import { createServer } from '../app'
 import { createSession } from '../auth'
 import type { DB } from '../framework'
 import { RESPONSE_E2E_ACCOUNT } from './87-response'
+import { testDatabase } from '../testStore'
 
 let app: Awaited<ReturnType<typeof createServer>>['app']
 let db: DB
@@ -25,8 +26,8 @@ const list = async (who: string) => (await call(who, 'GET', 'getFeedbackList.do'
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'response-test-'))
-  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
-  for (const id of ['u1001', 'u1002', 'u4001', 'u9001', SENDER]) tokens[id] = createSession(db, id, 'test').join('_')
+  ;({ app, db } = await createServer({ ...(await testDatabase()), picDir: join(dir, 'pic') }))
+  for (const id of ['u1001', 'u1002', 'u4001', 'u9001', SENDER]) tokens[id] = (await createSession(db, id, 'test')).join('_')
 })
 afterAll(() => app.close())
 

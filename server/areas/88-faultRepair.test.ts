@@ -6,6 +6,7 @@ import { createServer } from '../app'
 import { createSession } from '../auth'
 import type { DB } from '../framework'
 import { FAULT_E2E_REPAIRER, FAULT_E2E_REPORTER } from './88-faultRepair'
+import { testDatabase } from '../testStore'
 
 let app: Awaited<ReturnType<typeof createServer>>['app']
 let db: DB
@@ -31,8 +32,8 @@ async function report(who = R) {
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'fault-test-'))
-  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
-  for (const id of [R, FIXER, 'u1001', 'u4001', 'u9001']) tokens[id] = createSession(db, id, 'test').join('_')
+  ;({ app, db } = await createServer({ ...(await testDatabase()), picDir: join(dir, 'pic') }))
+  for (const id of [R, FIXER, 'u1001', 'u4001', 'u9001']) tokens[id] = (await createSession(db, id, 'test')).join('_')
 })
 afterAll(() => app.close())
 

@@ -6,6 +6,7 @@ import { createServer } from '../app'
 import { createSession } from '../auth'
 import type { DB } from '../framework'
 import { FEEDBACK_E2E_HANDLER, FEEDBACK_E2E_READER, FEEDBACK_E2E_SENDER } from './89-feedback'
+import { testDatabase } from '../testStore'
 
 let app: Awaited<ReturnType<typeof createServer>>['app']
 let db: DB
@@ -30,8 +31,8 @@ async function send(content = '自习室太冷', extra: Record<string, unknown> 
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'feedback-test-'))
-  ;({ app, db } = await createServer({ dbFile: ':memory:', picDir: join(dir, 'pic') }))
-  for (const id of [S, H, R, 'u2002', 'u9001']) tokens[id] = createSession(db, id, 'test').join('_')
+  ;({ app, db } = await createServer({ ...(await testDatabase()), picDir: join(dir, 'pic') }))
+  for (const id of [S, H, R, 'u2002', 'u9001']) tokens[id] = (await createSession(db, id, 'test')).join('_')
 })
 afterAll(() => app.close())
 

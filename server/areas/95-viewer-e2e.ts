@@ -5,14 +5,14 @@ import { hashPassword } from '../auth'
 // uses an account no other journey looks at.
 export const VIEWER_E2E_ACCOUNT = { id: 'pv1001', account: 'PV2025001', password: 'viewer123', name: '顾清岚', role: 1, dept: '美术学院' }
 
-function seed(db: DB): void {
+async function seed(db: DB): Promise<void> {
   const a = VIEWER_E2E_ACCOUNT
-  db.prepare(
+  await db.prepare(
     `INSERT OR IGNORE INTO users (id, account, password_hash, name, role, dept, division_id, info_id) VALUES (?, ?, ?, ?, ?, ?, '1', ?)`,
   ).run(a.id, a.account, hashPassword(a.password), a.name, a.role, a.dept, `info-${a.id}`)
-  if (!hasTable(db, 'notice_deliveries')) return
+  if (!await hasTable(db, 'notice_deliveries')) return
   // the notices with pictures reach this reader too
-  db.prepare(
+  await db.prepare(
     `INSERT OR IGNORE INTO notice_deliveries (message_id, user_id, tag_id)
      SELECT message_id, ?, 2 FROM notices WHERE content LIKE '%{{图片_seed/%.jpg}}%'`,
   ).run(a.id)
