@@ -266,6 +266,8 @@ export function translate(sql: string, catalog: Catalog = { ids: new Map(), keys
       if (TYPE_WORDS[u] && t.text === u) t.text = TYPE_WORDS[u]
       else if (FUNCTION_WORDS[u]) t.text = FUNCTION_WORDS[u]
       else if (u === 'LIKE') t.text = 'ILIKE'
+      // the order rows were stored in, as near as PostgreSQL keeps it
+      else if (u === 'ROWID') t.text = 'ctid'
       else if (/[a-z]/.test(t.text) && /[A-Z]/.test(t.text)) t.text = `"${t.text}"`
     }
   }

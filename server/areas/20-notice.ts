@@ -460,7 +460,7 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     const rows = await db
       .prepare(
         `SELECT d.user_id AS userId, u.name AS realName, MAX(d.is_read) AS isRead FROM notice_deliveries d JOIN users u ON u.id = d.user_id
-         WHERE d.message_id = ? GROUP BY d.user_id ORDER BY MAX(d.is_read), u.name, d.user_id`,
+         WHERE d.message_id = ? GROUP BY d.user_id, u.name ORDER BY MAX(d.is_read), u.name, d.user_id`,
       )
       .all(messageId) as { userId: string; realName: string; isRead: number; tagId?: number }[]
     let receiptInfoList = rows
