@@ -154,9 +154,15 @@ export default defineConfig({
     proxy: { '/api': devServer, '/pic': devServer },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['server/testStore.setup.ts'],
     server: { deps: { inline: ['vant'] } },
+    // the server's tests run once on each store; TEST_STORES=sqlite leaves PostgreSQL out
+    projects: [
+      { extends: true, test: { name: 'sqlite', include: ['src/**/*.test.ts', 'server/**/*.test.ts'] } },
+      ...(process.env.TEST_STORES === 'sqlite'
+        ? []
+        : [{ extends: true, test: { name: 'postgres', include: ['server/**/*.test.ts'], env: { TEST_STORE: 'postgres' } } }]),
+    ],
   },
 })

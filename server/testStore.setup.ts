@@ -11,13 +11,16 @@ import { TEMPLATE_DATABASE, testStoreKind, withDatabase } from './testStore'
 let dir = ''
 let cluster: Cluster | null = null
 
-export async function setup(): Promise<void> {
+export async function setup(project?: { config?: { env?: Record<string, string> } }): Promise<void> {
+  const kind = project?.config?.env?.TEST_STORE === 'postgres' ? 'postgres' : testStoreKind()
   const areas = await loadAreas()
-  dir = mkdtempSync(join(tmpdir(), 'campus-template-'))
-  const file = join(dir, 'template.db')
-  await (await openDatabase({ dbFile: file }, areas)).close()
-  process.env.TEST_SQLITE_TEMPLATE = file
-  if (testStoreKind() !== 'postgres') return
+  if (kind !== 'postgres') {
+    dir = mkdtempSync(join(tmpdir(), 'campus-template-'))
+    const file = join(dir, 'template.db')
+    await (await openDatabase({ dbFile: file }, areas)).close()
+    process.env.TEST_SQLITE_TEMPLATE = file
+    return
+  }
   if (!process.env.TEST_DATABASE_URL) {
     cluster = await startCluster()
     process.env.TEST_DATABASE_URL = cluster.url

@@ -595,6 +595,8 @@ function register(ctx: AreaContext): void {
     const actId = idOf(params.actId, '该活动不存在')
     const now = Date.now()
     await db.transaction(async () => {
+      // enrolments of one activity wait for each other here (a lock on its row), so its count is current
+      await db.prepare('SELECT act_id FROM league_acts WHERE act_id = ? FOR UPDATE').get(actId)
       const a = await actRow(db, actId)
       const mine = await db.prepare('SELECT 1 FROM league_act_members WHERE act_id = ? AND user_id = ?').get(actId, u.userId)
       if (Number(params.flg) === 0) {

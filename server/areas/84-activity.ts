@@ -230,6 +230,8 @@ export const area: ServerArea = {
       const id = idParam(params.id)
       // the checks and the write in one transaction, so two last places are never both taken
       await db.transaction(async () => {
+        // enrolments of one activity wait for each other here (a lock on its row), so its count is current
+        await db.prepare('SELECT id FROM activities WHERE id = ? FOR UPDATE').get(id)
         const r = await get(db, id, me.userId)
         if (!r) refuse('该活动不存在')
         const now = Date.now()
