@@ -41,7 +41,7 @@ export default defineConfig({
   // one retry on CI, reported apart, so a machine hiccup does not sink a run
   retries: process.env.CI ? 1 : 0,
   workers: 4,
-  reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env.E2E_REPORT || 'reports/e2e.json' }]],
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${port}/`,

@@ -156,13 +156,15 @@ export default defineConfig({
   test: {
     environment: 'node',
     globalSetup: ['server/testStore.setup.ts'],
+    // a busy machine starts a test server slowly
+    hookTimeout: 30_000,
     server: { deps: { inline: ['vant'] } },
-    // the server's tests run once on each store; TEST_STORES=sqlite leaves PostgreSQL out
+    // TEST_STORES=all runs the server's tests a second time on PostgreSQL (CI does)
     projects: [
       { extends: true, test: { name: 'sqlite', include: ['src/**/*.test.ts', 'server/**/*.test.ts'] } },
-      ...(process.env.TEST_STORES === 'sqlite'
+      ...(process.env.TEST_STORES !== 'all'
         ? []
-        : [{ extends: true, test: { name: 'postgres', include: ['server/**/*.test.ts'], env: { TEST_STORE: 'postgres' } } }]),
+        : [{ extends: true as const, test: { name: 'postgres', include: ['server/**/*.test.ts'], env: { TEST_STORE: 'postgres' } } }]),
     ],
   },
 })

@@ -13,7 +13,7 @@ import { LIMITS, TOO_LARGE_BODY_TEXT, BAD_FORMAT_TEXT, checkBounds } from './lim
 import { REQUEST_ID_SCHEMA, bodyHash, createOnce, requestIdBodyColumn, requestIdOf } from './once'
 import { migrate, type MigrationSource } from './migrations'
 import { openStore, type PgStore } from './store'
-import { Refusal, refuse, type AreaContext, type DB, type Handler, type RouteOptions, type ServerArea } from './framework'
+import { PAGE_ANCHOR_SCHEMA, Refusal, refuse, type AreaContext, type DB, type Handler, type RouteOptions, type ServerArea } from './framework'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -52,7 +52,7 @@ const SERVER_TABLES: MigrationSource = {
   schema: `${REQUEST_ID_SCHEMA}
     CREATE TABLE IF NOT EXISTS picture_uploads (name TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at INTEGER NOT NULL);
     CREATE INDEX IF NOT EXISTS picture_uploads_user ON picture_uploads(user_id, created_at);`,
-  migrations: [THROTTLE_SCHEMA, RATE_SCHEMA, DEVICE_SCHEMA, requestIdBodyColumn],
+  migrations: [THROTTLE_SCHEMA, RATE_SCHEMA, DEVICE_SCHEMA, requestIdBodyColumn, PAGE_ANCHOR_SCHEMA],
 }
 
 /** Opens the store, brings its schema up to date and seeds an empty one with the demo data. */

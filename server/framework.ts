@@ -80,32 +80,44 @@ export function page<T>(rows: T[], offset: unknown, size = 10): { list: T[]; tot
   return { list: rows.slice((n - 1) * size, n * size), totalPages: Math.max(1, Math.ceil(rows.length / size)), offset: n }
 }
 
-// per caller and list: the first row page 1 showed
-const anchors = new Map<string, string | number>()
-const MAX_ANCHORS = 20_000
+/** Where stablePage keeps the row that led page 1, per caller and list, for whichever process answers page 2. */
+export const PAGE_ANCHOR_SCHEMA = `
+CREATE TABLE IF NOT EXISTS page_anchors (
+  key TEXT PRIMARY KEY,
+  anchor TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS page_anchors_age ON page_anchors(at);
+`
+const ANCHOR_KEEP_MS = 24 * 3600_000
+let anchorWrites = 0
 
 /**
  * Page helper for lists that grow at the top while someone pages through them: later pages are
  * counted from the row that led page 1, so rows that arrived in between never push a row of page 1
  * onto page 2; they show on the next refresh. Rows must come ordered by a unique key.
  */
-export function stablePage<T>(
-  input: Pick<HandlerInput, 'params' | 'user' | 'req'>,
+export async function stablePage<T>(
+  input: Pick<HandlerInput, 'params' | 'user' | 'req' | 'db'>,
   rows: T[],
   idOf: (row: T) => string | number,
   size = 10,
   pageParam = 'offset',
-): { list: T[]; totalPages: number; offset: number } {
+): Promise<{ list: T[]; totalPages: number; offset: number }> {
+  const { db } = input
   const n = pageNumber(input.params[pageParam])
   const { [pageParam]: _page, ...filters } = input.params
   const key = `${input.user?.token ?? ''}\n${String(input.req.url).split('?')[0]}\n${JSON.stringify(Object.entries(filters).sort())}`
   if (n === 1) {
-    anchors.delete(key)
-    if (rows.length) anchors.set(key, idOf(rows[0]))
-    if (anchors.size > MAX_ANCHORS) anchors.delete(anchors.keys().next().value as string)
+    const now = Date.now()
+    if (rows.length) {
+      await db.prepare('INSERT INTO page_anchors (key, anchor, at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET anchor = excluded.anchor, at = excluded.at').run(key, JSON.stringify(idOf(rows[0])), now)
+    } else await db.prepare('DELETE FROM page_anchors WHERE key = ?').run(key)
+    if (++anchorWrites % 1000 === 0) await db.prepare('DELETE FROM page_anchors WHERE at < ?').run(now - ANCHOR_KEEP_MS)
     return page(rows, 1, size)
   }
-  const anchor = anchors.get(key)
+  const stored = (await db.prepare('SELECT anchor FROM page_anchors WHERE key = ?').get(key)) as { anchor: string } | undefined
+  const anchor = stored ? (JSON.parse(stored.anchor) as string | number) : undefined
   const at = anchor === undefined ? -1 : rows.findIndex((r) => idOf(r) === anchor)
   return page(at > 0 ? rows.slice(at) : rows, n, size)
 }

@@ -1,6 +1,7 @@
 // A throw-away PostgreSQL cluster in a temporary folder on a free loopback port, for tests and the
-// bench: `tsx server/pgCluster.ts run -- <command>` runs the command with DATABASE_URL and
-// TEST_DATABASE_URL pointing at it and removes the cluster afterwards.
+// bench: `tsx server/pgCluster.ts run -- <command>` runs the command with TEST_DATABASE_URL and
+// E2E_DATABASE_URL pointing at it (the server tests and the journeys then make their databases
+// there) and removes the cluster afterwards.
 import { execFileSync, spawn } from 'node:child_process'
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -96,7 +97,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const cluster = await startCluster()
   const child = spawn(command[0], command.slice(1), {
     stdio: 'inherit',
-    env: { ...process.env, DATABASE_URL: cluster.url, TEST_DATABASE_URL: cluster.url },
+    env: { ...process.env, TEST_DATABASE_URL: cluster.url, E2E_DATABASE_URL: cluster.url },
   })
   const end = (code: number) => {
     cluster.stop()

@@ -290,7 +290,7 @@ async function messagePage(input: HandlerInput, userId: string, tagId?: number) 
        WHERE d.user_id = ? AND d.deleted = 0 ${where} ORDER BY n.create_time DESC, d.send_no DESC`,
     )
     .all(...args) as { sendNo: number }[]
-  const p = stablePage(input, rows, (r) => r.sendNo)
+  const p = await stablePage(input, rows, (r) => r.sendNo)
   return { messageList: p.list, totalPages: p.totalPages, offset: p.offset }
 }
 
@@ -437,7 +437,7 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
          FROM notices n JOIN users s ON s.id = n.sender_id WHERE n.sender_id = ? ORDER BY n.create_time DESC, n.message_id DESC`,
       )
       .all(u.userId) as Record<string, any>[]
-    const p = stablePage(input, rows, (r) => r.messageId)
+    const p = await stablePage(input, rows, (r) => r.messageId)
     const tags = db.prepare(
       'SELECT t.tag_id AS tagId, t.tag_name AS tagName FROM notice_targets x JOIN notice_tags t ON t.tag_id = x.tag_id WHERE x.message_id = ? ORDER BY t.tag_id',
     )

@@ -166,7 +166,7 @@ function register(ctx: AreaContext): void {
           ORDER BY m.send_time DESC, m.sms_id DESC`,
       )
       .all({ me: me.userId, dest }) as { smsId: number }[]
-    const p = stablePage(input, rows, (r) => r.smsId, PAGE)
+    const p = await stablePage(input, rows, (r) => r.smsId, PAGE)
     return { smsList: p.list, totalPages: p.totalPages, offset: p.offset }
   })
 

@@ -194,7 +194,7 @@ export const area: ServerArea = {
 
     ctx.route('POST', 'activity/getActivityList.do', async (input) => {
       const rows = await input.db.prepare(`${SELECT} ORDER BY a.create_time DESC, a.id DESC`).all({ me: input.user?.userId ?? '' }) as ActRow[]
-      const p = stablePage(input, rows, (r) => r.id)
+      const p = await stablePage(input, rows, (r) => r.id)
       return { list: p.list.map(listRow), totalPages: p.totalPages, offset: p.offset }
     })
 
