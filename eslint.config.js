@@ -16,7 +16,7 @@ const rawOverlayImports = [
 const layerWrappers = ['src/shell/ui/ShellPopup.vue', 'src/shell/ui/ShellActionSheet.vue', 'src/shell/ui/dialogs.ts']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/results.json'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/results.json', 'bench/cluster-results.json'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

@@ -10,13 +10,13 @@ export interface LoadFigures {
   timeouts: number
 }
 
-interface Job {
+export interface Job {
   path: string
   init: () => RequestInit
 }
 
 /** `concurrency` loops sending `job` for `ms`; a request past `timeoutMs` counts as a time-out. */
-async function drive(base: string, job: Job, concurrency: number, ms: number, timeoutMs: number): Promise<LoadFigures> {
+export async function drive(base: string, job: Job, concurrency: number, ms: number, timeoutMs: number): Promise<LoadFigures> {
   const times: number[] = []
   let errors = 0
   let timeouts = 0
