@@ -74,6 +74,50 @@ export function refuse(msg: string, extra: Record<string, unknown> = {}): never 
   throw new Refusal(msg, extra)
 }
 
+/** One page of a list: rows, the number of pages (at least 1) and the page number answered. */
+export interface Paged<T> {
+  list: T[]
+  totalPages: number
+  offset: number
+}
+
+/** An ORDER BY of a paged list: expressions with their direction; the last one is unique per row. */
+export type PageOrder = [expr: string, dir: 'ASC' | 'DESC'][]
+
+/** A list the database pages: `SELECT select FROM from WHERE where ORDER BY order LIMIT … OFFSET …`. */
+export interface PageQuery {
+  select: string
+  /** the tables and joins */
+  from: string
+  /** the filter; empty for every row */
+  where?: string
+  args?: unknown[]
+  order: PageOrder
+  /** rows per page; default 10 */
+  size?: number
+}
+
+/** The statements a page of `q` runs: its rows (then LIMIT and OFFSET values) and their count. */
+export function pageStatements(q: PageQuery): { rows: string; count: string; args: unknown[]; size: number } {
+  const where = q.where ? ` WHERE ${q.where}` : ''
+  const order = q.order.map(([e, d]) => `${e} ${d}`).join(', ')
+  return {
+    rows: `SELECT ${q.select} FROM ${q.from}${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    count: `SELECT COUNT(*) AS n FROM ${q.from}${where}`,
+    args: q.args ?? [],
+    size: q.size ?? 10,
+  }
+}
+
+/** Page `offset` (counting from 1) of a list, paged by the database; page numbers beyond LIMITS are refused. */
+export async function pageOf<T = Record<string, unknown>>(db: DB, q: PageQuery, offset: unknown): Promise<Paged<T>> {
+  const n = pageNumber(offset)
+  const s = pageStatements(q)
+  const list = (await db.prepare(s.rows).all(...s.args, s.size, (n - 1) * s.size)) as T[]
+  const total = Number(((await db.prepare(s.count).get(...s.args)) as { n: number | string }).n)
+  return { list, totalPages: Math.max(1, Math.ceil(total / s.size)), offset: n }
+}
+
 /** Page helper: offset counts from 1; a page beyond the highest page number is refused. */
 export function page<T>(rows: T[], offset: unknown, size = 10): { list: T[]; totalPages: number; offset: number } {
   const n = pageNumber(offset)

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { hashPassword } from '../auth'
-import { inOrder, page, refuse, type Caller, type DB, type ServerArea } from '../framework'
+import { inOrder, pageOf, refuse, type Caller, type DB, type ServerArea } from '../framework'
 import { APP_IDS, PRIVILEGES, requirePrivilege } from './00-core'
 
 /** always subscribed, whatever a request says */
@@ -328,13 +328,17 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     const offset = pageNumber(params.offset)
     const type = idOf(params.newsType, '新闻栏目不存在')
     if (!await typeExists(type)) refuse('新闻栏目不存在')
-    const rows = await db
-      .prepare(
-        `SELECT news_id AS newsId, title, create_time AS createTime, update_time AS updateTime, source AS "from", sftop, img_names
-         FROM news WHERE news_type = ? ORDER BY create_time DESC, news_id DESC`,
-      )
-      .all(type) as (Record<string, unknown> & { img_names: string })[]
-    const p = page(rows, offset)
+    const p = await pageOf<Record<string, unknown> & { img_names: string }>(
+      db,
+      {
+        select: 'news_id AS newsId, title, create_time AS createTime, update_time AS updateTime, source AS "from", sftop, img_names',
+        from: 'news',
+        where: 'news_type = ?',
+        args: [type],
+        order: [['create_time', 'DESC'], ['news_id', 'DESC']],
+      },
+      offset,
+    )
     return {
       newsList: p.list.map(({ img_names, ...n }) => ({ ...n, newsType: type, imgNameList: jsonList(img_names) })),
       totalPages: p.totalPages,
@@ -384,12 +388,11 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
     const unit = params.collegeId === undefined || params.collegeId === null ? '' : String(params.collegeId)
     if (unit && !await db.prepare('SELECT 1 FROM briefing_units WHERE yxsh = ?').get(unit)) refuse('单位不存在')
     const columns = 'jb_id AS jbId, title, jb_type AS jbType, college_name AS collegeName, update_time AS updateTime, img_names'
-    const rows = (
-      unit
-        ? await db.prepare(`SELECT ${columns} FROM briefings WHERE yxsh = ? ORDER BY update_time DESC, jb_id DESC`).all(unit)
-        : await db.prepare(`SELECT ${columns} FROM briefings ORDER BY update_time DESC, jb_id DESC`).all()
-    ) as (Record<string, unknown> & { img_names: string })[]
-    const p = page(rows, offset)
+    const p = await pageOf<Record<string, unknown> & { img_names: string }>(
+      db,
+      { select: columns, from: 'briefings', where: unit ? 'yxsh = ?' : '', args: unit ? [unit] : [], order: [['update_time', 'DESC'], ['jb_id', 'DESC']] },
+      offset,
+    )
     return {
       jbList: p.list.map(({ img_names, ...b }) => ({ ...b, imgNameList: jsonList(img_names).map((imageUrl) => ({ imageUrl })) })),
       totalPages: p.totalPages,

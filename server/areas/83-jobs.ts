@@ -1,4 +1,4 @@
-import { page, refuse, type DB, type ServerArea } from '../framework'
+import { pageOf, refuse, type DB, type ServerArea } from '../framework'
 
 // Job postings and job fairs of the careers office; read-only for the app.
 
@@ -106,8 +106,11 @@ export const area: ServerArea = {
   seed,
   register(ctx) {
     const list = (kind: number, idName: string) => async ({ db, params }: { db: DB; params: Record<string, unknown> }) => {
-      const rows = await db.prepare('SELECT id, title, unit, place, start_time, end_time FROM job_postings WHERE kind = ? ORDER BY start_time DESC, id DESC').all(kind) as Row[]
-      const p = page(rows, params.offset)
+      const p = await pageOf<Row>(
+        db,
+        { select: 'id, title, unit, place, start_time, end_time', from: 'job_postings', where: 'kind = ?', args: [kind], order: [['start_time', 'DESC'], ['id', 'DESC']] },
+        params.offset,
+      )
       return {
         list: p.list.map((r) => ({ [idName]: r.id, title: r.title, dwmc: r.unit, place: r.place, startTime: r.start_time ?? '', endTime: r.end_time ?? '' })),
         totalPages: p.totalPages,

@@ -1,5 +1,5 @@
 import { articleId, articleImages } from '../articles'
-import { inOrder, page, refuse, type DB, type ServerArea } from '../framework'
+import { inOrder, pageOf, refuse, type DB, type ServerArea } from '../framework'
 
 // The living guide: editorial articles on campus life, grouped by type; read-only for the app.
 
@@ -75,12 +75,11 @@ export const area: ServerArea = {
     }))
     ctx.route('POST', 'cms/getCmsList.do', async ({ db, params }) => {
       const type = typeParam(params.cmsTypeId)
-      const rows = (
-        type === null
-          ? await db.prepare('SELECT * FROM living_articles ORDER BY create_time DESC, id DESC').all()
-          : await db.prepare('SELECT * FROM living_articles WHERE type_id = ? ORDER BY create_time DESC, id DESC').all(type)
-      ) as Art[]
-      const p = page(rows, params.offset)
+      const p = await pageOf<Art>(
+        db,
+        { select: '*', from: 'living_articles', where: type === null ? '' : 'type_id = ?', args: type === null ? [] : [type], order: [['create_time', 'DESC'], ['id', 'DESC']] },
+        params.offset,
+      )
       return { cmsList: p.list.map((a) => ({ cmsId: a.id, title: a.title, createTime: a.create_time, imgNameList: articleImages(a.img_names) })) }
     })
     ctx.route('GET', 'cms/getCmsInfo.do', async ({ db, params }) => {

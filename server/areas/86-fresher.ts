@@ -1,5 +1,5 @@
 import { articleId, articleImages } from '../articles'
-import { inOrder, page, refuse, type DB, type ServerArea } from '../framework'
+import { inOrder, pageOf, refuse, type DB, type ServerArea } from '../framework'
 
 // The fresher guide: articles for new students, grouped by type; read-only for the app.
 
@@ -69,9 +69,8 @@ export const area: ServerArea = {
     })
     ctx.route('POST', 'welContent/getCmsList.do', async ({ db, params }) => {
       const type = articleId(params.cmsTypeId)
-      const rows = await db.prepare('SELECT * FROM fresher_articles WHERE type_id = ? ORDER BY update_time DESC, id DESC').all(type) as Art[]
+      const p = await pageOf<Art>(db, { select: '*', from: 'fresher_articles', where: 'type_id = ?', args: [type], order: [['update_time', 'DESC'], ['id', 'DESC']] }, params.offset)
       const name = await typeName(db, type)
-      const p = page(rows, params.offset)
       return { cmsList: p.list.map((a) => ({ cmsId: a.id, title: a.title, updateTime: a.update_time, imgNameList: articleImages(a.img_names), cmsTypeName: name })) }
     })
     ctx.route('GET', 'welContent/getCmsInfo.do', async ({ db, params }) => {

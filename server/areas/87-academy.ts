@@ -1,4 +1,4 @@
-import { inOrder, page, refuse, type DB, type ServerArea } from '../framework'
+import { inOrder, pageOf, refuse, type DB, type ServerArea } from '../framework'
 
 // Introductions of the colleges and units, with their sections; read-only for the app.
 
@@ -78,8 +78,7 @@ export const area: ServerArea = {
     ctx.route('POST', 'collage/getDwxxList.do', async ({ db, params }) => {
       const q = typeof params.dwmc === 'string' ? params.dwmc.trim().slice(0, 50) : ''
       const like = '%' + q.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-      const rows = await db.prepare("SELECT dwh, dwmc, summary, image FROM colleges WHERE dwmc LIKE ? ESCAPE '\\' ORDER BY sort, dwh").all(like) as Record<string, string>[]
-      const p = page(rows, params.offset)
+      const p = await pageOf(db, { select: 'dwh, dwmc, summary, image', from: 'colleges', where: "dwmc LIKE ? ESCAPE '\\'", args: [like], order: [['sort', 'ASC'], ['dwh', 'ASC']] }, params.offset)
       return { collageList: p.list, totalPages: p.totalPages, offset: p.offset }
     })
     ctx.route('POST', 'collage/getDwxxInfo.do', async ({ db, params }) => {
