@@ -102,8 +102,8 @@ export function VoteInfoCtrl(deps: VoteInfoDeps) {
         state.results = results
         state.noBallots = results.length === 0
         state.showResults = results.length > 0
+        // an empty result says so once, on the page
         if (state.showResults) state.showForm = false
-        else deps.alert('暂无用户投票', 'info')
       },
       () => busy(false),
     )
