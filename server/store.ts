@@ -405,9 +405,10 @@ class PgStore implements Store {
   }
 }
 
-// what better-sqlite3 stores for a truth value
+// what better-sqlite3 stores for a truth value, and for a number that is none (NULL)
 function value(v: unknown): unknown {
-  return typeof v === 'boolean' ? (v ? 1 : 0) : v
+  if (typeof v === 'boolean') return v ? 1 : 0
+  return typeof v === 'number' && Number.isNaN(v) ? null : v
 }
 
 export function isPostgresUrl(url: string | undefined): boolean {

@@ -187,7 +187,7 @@ async function insertNotice(
 async function deliver(db: DB, messageId: number, senderId: string, tagIds: number[], userIds: string[]): Promise<number> {
   const insTarget = db.prepare('INSERT OR IGNORE INTO notice_targets (message_id, tag_id) VALUES (?, ?)')
   const insDelivery = db.prepare('INSERT OR IGNORE INTO notice_deliveries (message_id, user_id, tag_id) VALUES (?, ?, ?)')
-  const members = db.prepare('SELECT user_id FROM notice_tag_members WHERE tag_id = ?')
+  const members = db.prepare('SELECT user_id FROM notice_tag_members WHERE tag_id = ? ORDER BY user_id')
   const blocked = db.prepare('SELECT 1 FROM notice_blacklist WHERE owner_id = ? AND user_id = ?')
   let count = 0
   for (const tagId of tagIds) {
