@@ -90,6 +90,21 @@ const OVERLAYS: Overlay[] = [
     },
   },
   {
+    name: 'the home search pane',
+    async screen(page) {
+      await loginAs(page, STUDENT.account, STUDENT.password)
+      return ''
+    },
+    async show(page) {
+      await page.getByRole('button', { name: '搜索' }).click()
+      const pane = page.locator('.home-search')
+      await expect(pane).toBeVisible()
+      return pane
+    },
+    // the pane covers the bar and has its own close
+    ownBack: (page) => page.locator('.home-search').getByRole('button', { name: '关闭' }).click(),
+  },
+  {
     name: 'the title list',
     async screen(page) {
       await loginAs(page, STUDENT.account, STUDENT.password)

@@ -180,10 +180,11 @@ describe('search', () => {
     expect(home.resultList.value.map((e) => e.appId)).toEqual([1, 10])
   })
 
-  it('the back action closes an open panel', () => {
+  it('closing the panel brings the bar back', () => {
     const { home, deps } = setup({ navList: [apps] })
     home.toggleSearch(true)
-    actionBar.viewBack()
+    expect(deps.emit).toHaveBeenLastCalledWith('toggleTopBar', false)
+    home.toggleSearch(false)
     expect(home.search.open).toBe(false)
     expect(deps.emit).toHaveBeenLastCalledWith('toggleTopBar', true)
   })

@@ -26,8 +26,6 @@ export interface HomeDeps {
     addBtn(o: BarButtonOptions): unknown
     getBtn(id?: string | number): BarButton | undefined
     removeBtn(b: BarButton | undefined): unknown
-    watchViewBack(fn: () => unknown): unknown
-    unWatchViewBack(): unknown
   }
   resetAlert(): void
   nav: { go(address: string, replace?: boolean): unknown; query(): Record<string, string> }
@@ -214,9 +212,6 @@ export function HomeCtrl(d: HomeDeps) {
 
   function toggleSearch(open = !search.open) {
     search.open = open
-    // while the panel is open the back action closes it instead of leaving
-    if (open) d.actionBar.watchViewBack(() => (toggleSearch(false), false))
-    else d.actionBar.unWatchViewBack()
     if (open && !search.loaded) {
       const h = d.kept.get<number[]>(searchHistoryKey(g.userId))
       search.history = Array.isArray(h) ? h : []
@@ -287,7 +282,6 @@ export function HomeCtrl(d: HomeDeps) {
     disposed = true
     if (search.open) {
       d.emit('toggleTopBar', true)
-      d.actionBar.unWatchViewBack()
     }
     d.actionBar.removeBtn(searchBtn)
   })
