@@ -138,8 +138,12 @@ describe('news list', () => {
     expect(t.nc.footer.value).toBe('loading')
     t.bus.emit('updateNewsList', { isReady: false, categoryId: 1, isOutOffset: false })
     expect(t.nc.rows.value).toHaveLength(10)
-    expect(t.nc.footer.value).toBe('more')
+    expect(t.nc.footer.value).toBe('retry')
+    expect(t.nc.phase.value).toBe('rows')
     expect(actionBar.getBtn('news-refresh')?.icon).not.toMatch(/spin/)
+    // the retry asks for the same next page
+    t.nc.loadMore()
+    expect(t.requests('getNewsList').at(-1)).toMatchObject({ id: 1, isMore: true })
     t.scope.stop()
     expect(actionBar.btnList).toHaveLength(0)
   })

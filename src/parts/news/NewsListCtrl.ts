@@ -2,6 +2,7 @@ import { computed, onScopeDispose, reactive, watch } from 'vue'
 import type { BarButton, BarButtonOptions, TitleEntry } from '@/shell/ui/actionBar'
 import type { KeyValueStore } from '@/shell/state/stores'
 import { scopedTimers } from '@/shell/scopedTimers'
+import { listPhase } from '@/shell/lists/listState'
 import { NEWS_KEYS } from './newsDataPool'
 import {
   FIXED_CATEGORY,
@@ -72,6 +73,10 @@ export function NewsListCtrl(deps: NewsListDeps) {
     from: deps.params.from ?? null as string | null,
     page: emptyPage(),
     isReloading: false,
+    /** the last request of the list failed; what is shown stays */
+    failed: false,
+    /** a page or the categories have answered since the list was emptied */
+    loaded: false,
     showPanel: false,
     search: '',
     /** the search field has had focus: its clear button shows */
@@ -83,8 +88,15 @@ export function NewsListCtrl(deps: NewsListDeps) {
   const rows = computed<NewsItem[]>(() => listOrder(state.page.newsList))
   const tops = computed<NewsItem[]>(() => topOrder(state.page.topNewsList))
   const panelTags = computed(() => panelOrder(state.tags, state.search))
-  /** the last row: "loading", "more" or none */
-  const footer = computed(() => (state.page.offset < state.page.totalPages ? (state.isReloading ? 'loading' : 'more') : 'none'))
+  /** the last row under the rows: "loading", "more", the retry of a failed page, or none */
+  const footer = computed(() => {
+    if (!rows.value.length) return 'none'
+    if (state.isReloading) return state.page.offset < state.page.totalPages ? 'loading' : 'none'
+    if (state.failed) return 'retry'
+    return state.page.offset < state.page.totalPages ? 'more' : 'none'
+  })
+  const phase = computed(() => listPhase({ count: rows.value.length, loading: state.isReloading, failed: state.failed, loaded: state.loaded }))
+  let failedMore = false
 
   let refreshBtn: BarButton | undefined
   let customiseBtn: BarButton | undefined
@@ -140,6 +152,8 @@ export function NewsListCtrl(deps: NewsListDeps) {
 
   function askPage(isMore: boolean) {
     state.isReloading = true
+    state.failed = false
+    failedMore = isMore
     deps.emit('getNewsList', { id: state.categoryId, isMore, curOffset: state.page.offset, isReset: false })
   }
 
@@ -150,7 +164,11 @@ export function NewsListCtrl(deps: NewsListDeps) {
   /** the current category's list, from storage while fresh */
   function showList(reload = false) {
     if (state.categoryId === null) return
-    state.page = emptyPage()
+    // a reload keeps the rows until the answer; another category starts empty
+    if (!reload) {
+      state.page = emptyPage()
+      state.loaded = false
+    }
     spin(true)
     const stored = store.get<NewsPage>(pageKey(state.categoryId))
     if (!reload && stored && Array.isArray(stored.newsList) && stored.newsList.length) {
@@ -163,6 +181,9 @@ export function NewsListCtrl(deps: NewsListDeps) {
         store.set(pageKey(state.categoryId), cut)
         showStored(cut)
       } else showStored(stored)
+      // the stored page is the whole answer: an answer still on its way for another category is dropped
+      state.isReloading = false
+      state.loaded = true
       spin(false)
       return
     }
@@ -173,6 +194,8 @@ export function NewsListCtrl(deps: NewsListDeps) {
     // an answer for a category the user has left changes nothing here
     if (Number(a.categoryId) !== state.categoryId) return
     state.isReloading = false
+    state.loaded = true
+    state.failed = a.isReady === false
     const stored = store.get<NewsPage>(pageKey(state.categoryId!))
     if (!appendShown(stored)) showStored(stored)
     spin(false)
@@ -191,7 +214,8 @@ export function NewsListCtrl(deps: NewsListDeps) {
   }
 
   function loadMore() {
-    if (state.isReloading || footer.value !== 'more') return
+    if (footer.value === 'retry' && !failedMore) return refresh()
+    if (state.isReloading || (footer.value !== 'more' && footer.value !== 'retry')) return
     spin(true)
     askPage(true)
   }
@@ -201,6 +225,8 @@ export function NewsListCtrl(deps: NewsListDeps) {
     // without categories there are no tabs yet: ask for them again, the list follows
     if (!state.tags.length) {
       spin(true)
+      state.loaded = false
+      state.failed = false
       deps.emit('getNewsTagsList')
       return
     }
@@ -350,8 +376,11 @@ export function NewsListCtrl(deps: NewsListDeps) {
     )
 
     offs.push(
-      deps.on('updateNewsTagList', () => {
+      deps.on('updateNewsTagList', (a: { isReady?: boolean } = {}) => {
         if (!readTags().length) {
+          // no categories to list: the screen says why instead of staying blank
+          state.loaded = true
+          state.failed = a?.isReady === false
           spin(false)
           return
         }
@@ -380,7 +409,7 @@ export function NewsListCtrl(deps: NewsListDeps) {
     actionBar.unWatchViewBack()
   })
 
-  return { state, rows, tops, panelTags, footer, start, selectTab, showList, loadMore, refresh, togglePanel, closePanel, flip, clearSearch, open, tapTop, onBack }
+  return { state, rows, tops, panelTags, footer, phase, start, selectTab, showList, loadMore, refresh, togglePanel, closePanel, flip, clearSearch, open, tapTop, onBack }
 }
 
 export type NewsList = ReturnType<typeof NewsListCtrl>

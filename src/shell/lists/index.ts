@@ -2,6 +2,8 @@
 export * from './pagedList'
 export { keepListScroll, type ListScrollOptions } from './listScroll'
 export { default as PagedListFooter } from './PagedListFooter.vue'
+export { default as ListState } from './ListState.vue'
+export * from './listState'
 export { default as VirtualList } from './VirtualList.vue'
 export { flattenGroups, type VirtualEntry, type VirtualMemory } from './virtual'
 export * from './peoplePicker'

@@ -1,5 +1,6 @@
-import { computed, getCurrentScope, onScopeDispose, reactive, watch, type ComputedRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch, type ComputedRef } from 'vue'
 import { zqCaching } from '../state/zqCaching'
+import { listPhase, failureText, type ListPhase } from './listState'
 
 type Args = Record<string, unknown>
 type Key = string | number
@@ -86,14 +87,16 @@ export interface PagedListState<Row> {
   loaded: boolean
   /** the last page failed; the same page is offered again */
   failed: boolean
+  /** why the last page failed, in the app's words */
+  error: string
   /** call arguments of the current list (a search text, a tab's filter) carried by every page */
   args: Args
   /** kept by the page for the way back */
   scrollTop: number
 }
 
-/** What the footer row shows. */
-export type FooterStatus = 'loading' | 'more' | 'end' | 'empty' | 'none'
+/** What the footer row shows: under rows, the next page, its retry or the end; 'empty' for a list that arrived empty. */
+export type FooterStatus = 'loading' | 'more' | 'retry' | 'end' | 'empty' | 'none'
 
 export interface PagedList<Row> {
   state: PagedListState<Row>
@@ -102,6 +105,8 @@ export interface PagedList<Row> {
   /** nothing to show and nothing loading */
   isEmpty: ComputedRef<boolean>
   footer: ComputedRef<FooterStatus>
+  /** what the list area shows as a whole: a skeleton, the empty text, the failure, or the rows */
+  phase: ComputedRef<ListPhase>
   /** loads a page; ignored (same promise) while one is in flight. Resolves true when it was applied */
   load(page?: number, args?: Args): Promise<boolean>
   /** page 1 again with the current (or new) call arguments; rows stay shown until it arrives */
@@ -139,6 +144,7 @@ export function pagedList<Row, Reply = any>(o: PagedListOptions<Row, Reply>): Pa
     hasMore: false,
     loaded: false,
     failed: false,
+    error: '',
     args: {},
     scrollTop: 0,
   }) as PagedListState<Row>
@@ -150,6 +156,8 @@ export function pagedList<Row, Reply = any>(o: PagedListOptions<Row, Reply>): Pa
   let disposed = false
   let busyOn = false
   let failedPage = first
+  // a list started without its first page waits for the user (a search form)
+  const idle = ref(false)
   const destroyers: (() => void)[] = []
 
   function busy(on: boolean) {
@@ -207,6 +215,7 @@ export function pagedList<Row, Reply = any>(o: PagedListOptions<Row, Reply>): Pa
     const append = page > first
     const call: PageCall = { page, append }
     const mine = ++generation
+    idle.value = false
     state.loading = true
     state.refreshing = !append
     state.failed = false
@@ -245,6 +254,7 @@ export function pagedList<Row, Reply = any>(o: PagedListOptions<Row, Reply>): Pa
       (err) => {
         if (mine !== generation || disposed) return false
         state.failed = true
+        state.error = failureText(err)
         failedPage = page
         state.loaded = true
         release()
@@ -275,6 +285,7 @@ export function pagedList<Row, Reply = any>(o: PagedListOptions<Row, Reply>): Pa
     state.hasMore = false
     state.loaded = false
     state.failed = false
+    state.error = ''
     state.scrollTop = 0
     if (args) state.args = { ...args }
   }
@@ -304,11 +315,14 @@ export function pagedList<Row, Reply = any>(o: PagedListOptions<Row, Reply>): Pa
 
   const visible = computed(() => (o.filter ? state.rows.filter((r) => o.filter!(r)) : state.rows))
   const isEmpty = computed(() => state.loaded && !state.loading && !state.failed && visible.value.length === 0)
+  const phase = computed(() => listPhase({ count: visible.value.length, loading: state.loading, failed: state.failed, loaded: state.loaded, idle: idle.value }))
+  // the footer speaks only under rows: a retry or "more" under no rows would read as an empty list
   const footer = computed<FooterStatus>(() => {
+    if (!visible.value.length) return isEmpty.value ? 'empty' : 'none'
     if (state.loading && !state.refreshing) return 'loading'
-    if (state.failed || (state.hasMore && !state.loading)) return 'more'
-    if (isEmpty.value) return 'empty'
-    if (state.loaded && !state.loading && !state.hasMore && state.rows.length > 0) return 'end'
+    if (state.failed) return 'retry'
+    if (state.hasMore && !state.loading) return 'more'
+    if (state.loaded && !state.loading && !state.hasMore) return 'end'
     return 'none'
   })
 
@@ -365,6 +379,7 @@ export function pagedList<Row, Reply = any>(o: PagedListOptions<Row, Reply>): Pa
       }
     }
     if (boot && !disposed) void load(first)
+    else idle.value = true
     return Promise.resolve(false)
   }
 
@@ -386,5 +401,5 @@ export function pagedList<Row, Reply = any>(o: PagedListOptions<Row, Reply>): Pa
     })
   }
 
-  return { state, visible, isEmpty, footer, load, refresh, loadMore, reset, setArgs, update, remove, start }
+  return { state, visible, isEmpty, footer, phase, load, refresh, loadMore, reset, setArgs, update, remove, start }
 }

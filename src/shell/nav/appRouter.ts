@@ -37,7 +37,7 @@ export function createAppRouter(history: RouterHistory, specs: RouteSpec[], page
   router.onError((err: unknown) => {
     const text = String((err as { message?: unknown })?.message ?? err)
     if (/dynamically imported module|Importing a module script failed|Failed to fetch|error loading/i.test(text)) {
-      commonAlert.addAlert(NETWORK_FAILURE_TEXT, 'error')
+      commonAlert.addAlert(NETWORK_FAILURE_TEXT, 'error', false, undefined, 'net')
     }
   })
 

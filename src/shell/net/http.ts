@@ -206,7 +206,7 @@ async function request(
     const f = e as RequestFailure
     // the server holds the first send of this attempt and the form was edited since: the next send is a create of its own
     if (f.reply?.requestIdUsed) attempt?.renew()
-    if (!quiet) commonAlert.addAlert(f.msg || NETWORK_FAILURE_TEXT, 'error')
+    if (!quiet) commonAlert.addAlert(f.msg || NETWORK_FAILURE_TEXT, 'error', false, undefined, 'net')
     fail?.(f.reply ?? f)
     throw f
   }

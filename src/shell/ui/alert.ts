@@ -2,11 +2,15 @@ import { reactive } from 'vue'
 
 export type AlertType = 'info' | 'error' | 'success' | 'warn' | undefined
 
+/** Who raised an alert: the messaging layer for failed requests, else the screen itself. */
+export type AlertOrigin = 'net' | 'screen'
+
 export interface Alert {
   id: number
   msg: string
   type?: AlertType
   sticky: boolean
+  origin: AlertOrigin
 }
 
 /** how long a non-sticky alert stays when the caller names no duration */
@@ -22,28 +26,37 @@ let nextId = 1
 const timers = new Map<number, ReturnType<typeof setTimeout>>()
 const raisedAt = new Map<number, number>()
 
+function arm(alert: Alert, duration?: number) {
+  clearTimeout(timers.get(alert.id))
+  if (!alert.sticky) timers.set(alert.id, setTimeout(() => commonAlert.removeAlert(alert), duration ?? DEFAULT_ALERT_MS))
+}
+
+// a screen's own complaint about what was typed: it is over once the user changes a field
+const isFieldError = (a: Alert) => a.origin === 'screen' && !a.sticky && (a.type === 'error' || a.type === 'warn')
+
 export const commonAlert = reactive({
   alertList: [] as Alert[],
 
-  addAlert(msg: string, type?: AlertType, sticky = false, duration?: number): Alert {
+  /**
+   * Shows one alert. The strip holds one alert at a time: a new one takes the place of the older
+   * ones (an error left above the next success reads as if the second action failed too).
+   */
+  addAlert(msg: string, type?: AlertType, sticky = false, duration?: number, origin: AlertOrigin = 'screen'): Alert {
     const text = String(msg ?? '')
     // one failure seen by two requests at once (a screen loading two things) shows one alert, timed from the last
     const same = commonAlert.alertList.find((a) => a.msg === text && a.type === type && a.sticky === !!sticky)
+    for (const a of [...commonAlert.alertList]) if (a !== same) commonAlert.removeAlert(a)
     if (same) {
       raisedAt.set(same.id, Date.now())
-      if (!same.sticky) {
-        clearTimeout(timers.get(same.id))
-        timers.set(same.id, setTimeout(() => commonAlert.removeAlert(same), duration ?? DEFAULT_ALERT_MS))
-      }
+      arm(same, duration)
       return same
     }
-    const alert: Alert = { id: nextId++, msg: text, type, sticky: !!sticky }
+    const alert: Alert = { id: nextId++, msg: text, type, sticky: !!sticky, origin }
     commonAlert.alertList.push(alert)
-    raisedAt.set(alert.id, Date.now())
-    if (!alert.sticky) {
-      timers.set(alert.id, setTimeout(() => commonAlert.removeAlert(alert), duration ?? DEFAULT_ALERT_MS))
-    }
-    return commonAlert.alertList[commonAlert.alertList.length - 1]
+    const shown = commonAlert.alertList[commonAlert.alertList.length - 1]
+    raisedAt.set(shown.id, Date.now())
+    arm(shown, duration)
+    return shown
   },
 
   removeAlert(alert: Pick<Alert, 'id'>): void {
@@ -60,6 +73,11 @@ export const commonAlert = reactive({
     timers.clear()
     raisedAt.clear()
     commonAlert.alertList.splice(0)
+  },
+
+  /** A field was changed, or a send is on its way: a complaint about the input no longer holds. */
+  fieldChanged(): void {
+    for (const a of [...commonAlert.alertList]) if (isFieldError(a)) commonAlert.removeAlert(a)
   },
 
   /** The screen changed: its own non-sticky alerts go, so none is left over the next screen's controls. */

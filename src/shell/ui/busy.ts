@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { commonAlert } from './alert'
 
 export interface BusyOptions {
   /** shown only when the work is still running after this many ms */
@@ -42,6 +43,8 @@ export function busy<T>(work: Promise<T>, options: BusyOptions = {}): Promise<T>
   const show = () => {
     if (settled) return
     shownAt = Date.now()
+    // the send is on its way: what was said about the input before it is over
+    commonAlert.fieldChanged()
     busyState.entries.push({ id, text: options.text ?? '' })
   }
   const showTimer = delay > 0 ? setTimeout(show, delay) : (show(), undefined)
