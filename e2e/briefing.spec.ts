@@ -111,7 +111,8 @@ test.describe('briefings survive a failing server', () => {
       await expect(alerts(page)).toContainText('网络连接失败，请检查网络后重试')
       await expect(rows(page)).toHaveCount(10)
       await expect(refresh(page).locator('.fa-spin')).toHaveCount(0)
-      await expect(page.getByText('加载更多', { exact: true })).toBeVisible()
+      await expect(page.getByText('重新加载', { exact: true })).toBeVisible()
+      await expect(page.getByText('加载更多', { exact: true })).toHaveCount(0)
       // a failed refresh keeps nothing spinning either
       await refresh(page).click()
       await expect(refresh(page).locator('.fa-spin')).toHaveCount(0)

@@ -64,7 +64,17 @@ test('faults on spending and canteens stop the spin and leave refresh working', 
     await page.getByText('点击加载更多').click()
     await expect(spin, name).toHaveCount(0, { timeout: 15_000 })
     await expect(rows(page), name).toHaveCount(name === 'a slow reply' ? 20 : 10)
-    if (name !== 'a slow reply') await expect(page.locator('.s-alerts'), name).not.toBeEmpty()
+    if (name !== 'a slow reply') {
+      await expect(page.locator('.s-alerts'), name).not.toBeEmpty()
+      await expect(page.getByText('重新加载'), name).toBeVisible()
+      // a refresh that fails keeps the records shown; its retry is page 1 again
+      await page.locator('.s-bar [data-btn-id="iRefresh"]').click()
+      await expect(spin, name).toHaveCount(0, { timeout: 15_000 })
+      await expect(rows(page), name).toHaveCount(10)
+      await page.unroute('**/api/ykt/getYktXfMx.do*')
+      await page.getByText('重新加载').click()
+      await expect(page.getByText('点击加载更多'), name).toBeVisible()
+    }
     await page.unroute('**/api/ykt/getYktXfMx.do*')
     if (name === 'a slow reply') {
       await page.locator('.s-bar [data-btn-id="iRefresh"]').click()

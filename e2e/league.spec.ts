@@ -196,11 +196,11 @@ test('searches with "%" and "a/b%" find names literally and never break the scre
     await page.getByPlaceholder('输入关键字检索').fill(text)
     await search.click()
     await expect(page.locator('.s-bar__title')).toHaveText('搜索活动')
-    await expect(page.locator('.s-list-foot--empty, .lg-act').first()).toBeVisible()
+    await expect(page.locator('.s-state--empty, .lg-act').first()).toBeVisible()
     await expect(page.locator('.lg-act')).toHaveCount(0)
   }
   await page.goto('#/league/league-act-list/0/0/100%')
-  await expect(page.locator('.s-list-foot--empty')).toBeVisible()
+  await expect(page.locator('.s-state--empty')).toBeVisible()
 })
 
 async function second(browser: Browser, account: string, password: string) {

@@ -229,7 +229,7 @@ test.describe('news survive a failing server', () => {
       await page.getByText('点击加载更多').click()
       await expect(alerts(page)).toContainText('网络连接失败，请检查网络后重试')
       await expect(rows(page)).toHaveCount(10)
-      await expect(page.getByText('点击加载更多')).toBeVisible()
+      await expect(page.getByText('重新加载')).toBeVisible()
       await expect(bar(page, '刷新').locator('.fa-spin')).toHaveCount(0)
       // a failed refresh keeps the list too
       await bar(page, '刷新').click()
@@ -238,14 +238,16 @@ test.describe('news survive a failing server', () => {
 
       await rows(page).nth(4).click()
       await expect(title(page)).toHaveText('新闻详情')
-      await expect(page.locator('.news-loading')).toBeHidden()
+      // offline the detail says why and offers to read it again
+      await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible()
       await expect(bar(page, '刷新').locator('.fa-spin')).toHaveCount(0)
       // the server is back: the same taps work
       await page.unroute('**/api/news/**')
       await bar(page, '刷新').click()
       await expect(page.locator('.news-info__title')).toBeVisible()
       await back(page)
-      await page.getByText('点击加载更多').click()
+      // the failed page is offered again
+      await page.getByText('重新加载').click()
       await expect(rows(page)).toHaveCount(20)
     })
   }

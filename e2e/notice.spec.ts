@@ -260,7 +260,7 @@ test.describe('the inbox and the people search survive a failing server', () => 
       await expect(alerts(page)).toContainText('网络连接失败，请检查网络后重试')
       await expect(page.locator('.notice-loading')).toBeHidden()
       await expect(rows).toHaveCount(10)
-      await page.getByText('点击加载更多').click()
+      await page.getByText('重新加载').click()
       await expect.poll(() => rows.count()).toBeGreaterThan(10)
       expect(pageHits).toBe(2)
 
@@ -419,15 +419,21 @@ test('on a phone the composer keeps its alerts off the fields they are about and
     return b.y + b.height
   }
   const topOf = async (l: ReturnType<Page['locator']>) => (await l.boundingBox())!.y
-  // two failed checks in a row: both alerts sit above the form, none over 标题 or 目标
+  // two failed checks in a row: one alert, lying under the bar over the page without moving it
+  const title = page.locator('[data-field="theme"]')
+  const titleTop = await topOf(title)
   await page.getByRole('button', { name: '发送', exact: true }).click()
   await expect(alerts(page)).toContainText('请先选择发送对象')
   await chooseGroup(page)
   await page.getByRole('button', { name: '发送', exact: true }).click()
   await expect(alerts(page)).toContainText('请填写标题')
-  const title = page.locator('[data-field="theme"]')
-  await expect.poll(async () => (await topOf(title)) - (await bottomOf(alerts(page)))).toBeGreaterThanOrEqual(0)
+  await expect(page.locator('.s-alert')).toHaveCount(1)
+  expect(await topOf(title)).toBe(titleTop)
+  expect(await topOf(alerts(page))).toBeGreaterThanOrEqual(await bottomOf(page.locator('.s-bar')))
   await expect(page.getByPlaceholder('请输入标题')).toBeFocused()
+  // typing into the field takes its complaint away
+  await page.getByPlaceholder('请输入标题').fill('标题')
+  await expect(page.locator('.s-alert')).toHaveCount(0)
 
   // the schedule rows: 从 and 到, each with its date and time, values in line with the other fields
   await page.getByRole('radio', { name: '是' }).click()

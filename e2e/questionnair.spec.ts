@@ -109,8 +109,10 @@ test('a failing server: the list and the submission recover, answers stay', asyn
     await refresh.click()
     await expect(alerts(page), name).not.toBeEmpty()
     await expect(refresh.locator('.fa-spin')).toHaveCount(0)
+    // the rows stay and their footer offers page 1 again
+    await expect(rows(page).filter({ hasText: FULL }), name).toBeVisible()
     await page.unroute('**/api/survey/getSurveyList.do')
-    await page.locator('.s-list-foot').click()
+    await page.locator('.s-list-foot').getByText('重新加载').click()
     await expect(rows(page).filter({ hasText: FULL }), name).toBeVisible()
   }
 

@@ -98,8 +98,10 @@ test('a failing server: the list and the vote recover, the choices stay', async 
     await refresh.click()
     await expect(alerts(page), name).not.toBeEmpty()
     await expect(refresh.locator('.fa-spin')).toHaveCount(0)
+    // the rows stay and their footer offers page 1 again
+    await expect(rows(page).first(), name).toBeVisible()
     await page.unroute('**/api/vote/getMainVote.do')
-    await page.locator('.s-list-foot').click()
+    await page.locator('.s-list-foot').getByText('重新加载').click()
     await expect(rows(page).first(), name).toBeVisible()
   }
 

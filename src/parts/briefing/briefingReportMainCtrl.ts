@@ -94,9 +94,9 @@ export function briefingReportMainCtrl(deps: BriefingMainDeps) {
   }
 
   function refresh() {
-    list.reset()
+    // the rows shown stay until page 1 is back, so a failed refresh loses nothing
     force = true
-    void list.load(1)
+    void list.refresh()
     actionBar.setTitle(LIST_TITLE)
     void loadUnits(true)
   }

@@ -1,6 +1,7 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Reply } from '@/shell/net/http'
 import { pagedList } from '@/shell/lists/pagedList'
+import { failureText, listPhase } from '@/shell/lists/listState'
 import type { CardDataPool } from './cardDataPool'
 import { bathReply, canteenRow, moneyText, spendingRow, ymd, type Canteen, type SpendingRow } from './cardRules'
 
@@ -34,6 +35,9 @@ export function CardCtrl(deps: CardDeps) {
     cardBusy: false,
     canteens: [] as Canteen[],
     canteenLoaded: false,
+    /** why the last read of a crowd view failed; what it showed stays */
+    canteenError: '',
+    bathError: '',
     bath: null as Record<string, any> | null,
     bathLoaded: false,
   })
@@ -85,6 +89,7 @@ export function CardCtrl(deps: CardDeps) {
 
   function loadCanteens() {
     state.canteenLoaded = false
+    state.canteenError = ''
     spin(true)
     return pool
       .getCanteenCount()
@@ -92,7 +97,7 @@ export function CardCtrl(deps: CardDeps) {
         (r: Reply) => {
           state.canteens = (Array.isArray(r?.skList) ? r.skList : []).filter((x: unknown) => x && typeof x === 'object').map(canteenRow)
         },
-        () => undefined,
+        (e) => void (state.canteenError = failureText(e)),
       )
       .finally(() => {
         spin(false)
@@ -103,13 +108,14 @@ export function CardCtrl(deps: CardDeps) {
   function loadBath() {
     spin(true)
     state.bathLoaded = false
+    state.bathError = ''
     return pool
       .getBathroomCount()
       .then(
         (r: Reply) => {
           state.bath = bathReply(r)
         },
-        () => undefined,
+        (e) => void (state.bathError = failureText(e)),
       )
       .finally(() => {
         spin(false)
@@ -144,7 +150,8 @@ export function CardCtrl(deps: CardDeps) {
   function refresh() {
     if (state.checkType === 1) {
       void loadCard()
-      void reloadSpending()
+      // the records shown stay until page 1 is back: a failed refresh keeps them
+      void spending.refresh()
     } else if (state.checkType === 2) void loadCanteens()
     else void loadBath()
   }
@@ -158,5 +165,8 @@ export function CardCtrl(deps: CardDeps) {
     void spending.load(1)
   }
 
-  return { state, spending, start, refresh, changeView, setPeriod, loadMore: () => spending.loadMore() }
+  const canteenPhase = computed(() => listPhase({ count: state.canteens.length, loading: !state.canteenLoaded, failed: !!state.canteenError, loaded: state.canteenLoaded }))
+  const bathPhase = computed(() => listPhase({ count: state.bath ? 1 : 0, loading: !state.bathLoaded, failed: !!state.bathError, loaded: state.bathLoaded }))
+
+  return { state, spending, canteenPhase, bathPhase, retry: () => refresh(), start, refresh, changeView, setPeriod, loadMore: () => spending.loadMore() }
 }

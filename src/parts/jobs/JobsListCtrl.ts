@@ -1,5 +1,6 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { pagedList } from '@/shell/lists/pagedList'
+import { failureText, listPhase } from '@/shell/lists/listState'
 import type { JobRow } from './jobsDataPool'
 import { jobSub } from './jobsRules'
 
@@ -32,7 +33,7 @@ interface Deps {
 }
 
 export function JobsListCtrl(d: Deps) {
-  const s = reactive({ tab: 0, detail: null as null | 'posting' | 'fair', record: null as JobRow | null, loadingDetail: false })
+  const s = reactive({ tab: 0, detail: null as null | 'posting' | 'fair', record: null as JobRow | null, loadingDetail: false, detailLoaded: false, detailError: '' })
   d.bar.config({ isBackHome: true })
   d.bar.addRefreshBtn({ id: 'refresh' })
   Object.assign(d.bar.getBtn('refresh') ?? {}, { actionFunc: () => (s.detail ? loadDetail() : chooseTab(s.tab, true)) })
@@ -53,18 +54,30 @@ export function JobsListCtrl(d: Deps) {
   }
 
   let asked = 0
+  let shownKey = ''
   async function loadDetail() {
     const q = d.query()
     const ask = ++asked
-    s.record = null
+    // a refresh keeps the posting shown until the new one is there; another posting starts empty
+    const key = `${q.zpxxId ?? ''}/${q.zpId ?? ''}`
+    if (key !== shownKey) {
+      s.record = null
+      s.detailLoaded = false
+    }
+    shownKey = key
+    s.detailError = ''
     const btn = d.bar.getBtn('refresh')
     s.loadingDetail = true
     btn?.activeFunc()
     try {
       const rec = q.zpxxId ? await d.pool.getZpxxDetail(q.zpxxId) : q.zpId ? await d.pool.getZpDetail(q.zpId) : null
-      if (ask === asked) s.record = rec
-    } catch {
-      // the detail stays empty; the messaging layer has said why
+      if (ask === asked) {
+        s.record = rec
+        s.detailLoaded = true
+      }
+    } catch (e) {
+      // the messaging layer has said why; the detail says it too instead of an empty strip
+      if (ask === asked) s.detailError = failureText(e)
     } finally {
       if (ask === asked) {
         s.loadingDetail = false
@@ -85,13 +98,18 @@ export function JobsListCtrl(d: Deps) {
     } else {
       asked++
       s.record = null
+      shownKey = ''
       d.bar.setTitle(TITLES.list)
     }
   }
 
+  const detailPhase = computed(() => listPhase({ count: s.record ? 1 : 0, loading: s.loadingDetail, failed: !!s.detailError, loaded: s.detailLoaded }))
+
   return {
     s,
     list,
+    detailPhase,
+    loadDetail,
     start() {
       onQuery(d.query())
       void list.load()

@@ -1,5 +1,6 @@
 import { computed, onScopeDispose, reactive, watch } from 'vue'
 import { pagedList } from '@/shell/lists/pagedList'
+import { failureText, listPhase } from '@/shell/lists/listState'
 import { scopedTimers } from '@/shell/scopedTimers'
 import { matchesText } from '@/shell/text/textFilter'
 import type { MobileDataPool, MobileService, Person, SubUnit, Unit } from './mobileDataPool'
@@ -119,27 +120,46 @@ function firstOf<T>(v: unknown[], fallback: T): T {
 
 // ---- "办公" ------------------------------------------------------------------------------------
 
+function unitsState() {
+  return { units: [] as Unit[], unitsLoading: false, unitsLoaded: false, unitsError: '' }
+}
+
+/** the unit list of a tab: "数据获取中..." until it arrives, the failure with a retry, or the units */
+function unitsPhase(s: ReturnType<typeof unitsState>) {
+  return computed(() => listPhase({ count: s.units.length, loading: s.unitsLoading, failed: !!s.unitsError, loaded: s.unitsLoaded }))
+}
+
 export function UnitMobileCtrl(d: TabDeps) {
   const state = reactive({
-    units: [] as Unit[],
     keyword: '',
     touched: false,
     opened: null as Unit | null,
     force: false,
     dialog: null as SubUnit | null,
+    ...unitsState(),
   })
   const visible = computed(() => state.units.filter((u) => matchesText(u, state.keyword, ['yxsMc', 'yxsh'])))
+  const phase = unitsPhase(state)
 
   function load(force: boolean) {
-    state.units = []
+    // the units shown stay until the new ones are there
+    if (state.unitsLoading) return
     state.opened = null
+    state.unitsLoading = true
+    state.unitsError = ''
     d.busy.start()
     d.service.getYxsList({ _cacheId: 'all' }, force).then(
       (r) => {
         state.units = firstOf<Unit[]>(r, []).map((u) => ({ ...u }))
+        state.unitsLoaded = true
+        state.unitsLoading = false
         d.busy.stop()
       },
-      () => d.busy.stop(),
+      (e) => {
+        state.unitsError = failureText(e)
+        state.unitsLoading = false
+        d.busy.stop()
+      },
     )
   }
 
@@ -149,7 +169,13 @@ export function UnitMobileCtrl(d: TabDeps) {
       return
     }
     state.opened = u
+    fetchSubs(u)
+  }
+
+  function fetchSubs(u: Unit) {
+    if (u.isFetching) return
     u.isFetching = true
+    u.fetchError = ''
     d.busy.start()
     d.service.getYxsInfo({ yxsh: String(u.yxsh) }, state.force).then(
       (r) => {
@@ -157,12 +183,16 @@ export function UnitMobileCtrl(d: TabDeps) {
         u.isFetching = false
         d.busy.stop()
       },
-      () => {
+      (e) => {
+        u.fetchError = failureText(e)
         u.isFetching = false
         d.busy.stop()
       },
     )
   }
+
+  /** what an opened unit shows under its name */
+  const subPhase = (u: Unit) => listPhase({ count: u.lsDwList?.length ?? 0, loading: !!u.isFetching, failed: !!u.fetchError, loaded: Array.isArray(u.lsDwList) })
 
   function clear() {
     state.keyword = ''
@@ -176,7 +206,7 @@ export function UnitMobileCtrl(d: TabDeps) {
     load(false)
   }
 
-  return { state, visible, open, clear, start, showLines: (s: SubUnit) => (state.dialog = s), closeLines: () => (state.dialog = null) }
+  return { state, visible, phase, subPhase, retry: () => load(state.force), retrySubs: fetchSubs, open, clear, start, showLines: (s: SubUnit) => (state.dialog = s), closeLines: () => (state.dialog = null) }
 }
 
 // ---- "教职工" and "学生" ---------------------------------------------------------------------------
@@ -191,8 +221,7 @@ export const STUDENTS_TAB: PeopleTabOptions = { roleList: [1, 3], cacheId: 'stud
 
 export function PeopleByUnitCtrl(d: TabDeps, o: PeopleTabOptions) {
   const state = reactive({
-    units: [] as Unit[],
-    unitsLoading: false,
+    ...unitsState(),
     keyword: '',
     unit: null as Unit | null,
     realName: '',
@@ -211,17 +240,22 @@ export function PeopleByUnitCtrl(d: TabDeps, o: PeopleTabOptions) {
   })
   const empty = computed(() => list.isEmpty.value && !!state.unit)
 
+  const phase = unitsPhase(state)
+
   function loadUnits(force: boolean) {
     if (state.unitsLoading) return
     state.unitsLoading = true
+    state.unitsError = ''
     d.busy.start()
     d.service.getYxsList({ roleList: o.roleList, _cacheId: o.cacheId }, force).then(
       (r) => {
         state.units = firstOf<Unit[]>(r, [])
+        state.unitsLoaded = true
         state.unitsLoading = false
         d.busy.stop()
       },
-      () => {
+      (e) => {
+        state.unitsError = failureText(e)
         state.unitsLoading = false
         d.busy.stop()
       },
@@ -263,6 +297,8 @@ export function PeopleByUnitCtrl(d: TabDeps, o: PeopleTabOptions) {
   return {
     state,
     visibleUnits,
+    phase,
+    retry: () => loadUnits(true),
     list,
     empty,
     openUnit,
@@ -278,12 +314,14 @@ export function PeopleByUnitCtrl(d: TabDeps, o: PeopleTabOptions) {
 // ---- "同学" ------------------------------------------------------------------------------------
 
 export function StudentMobileCtrl(d: TabDeps, pinyinCompare?: () => ((a: string, b: string) => number) | null) {
-  const state = reactive({ list: [] as Person[], keyword: '', loading: false, selected: null as Person | null })
+  const state = reactive({ list: [] as Person[], keyword: '', loading: false, loaded: false, error: '', selected: null as Person | null })
   const visible = computed(() => state.list.filter((p) => matchesText(p, state.keyword, ['realName'])))
+  const phase = computed(() => listPhase({ count: state.list.length, loading: state.loading, failed: !!state.error, loaded: state.loaded }))
 
   function load(force: boolean) {
     if (state.loading) return
     state.loading = true
+    state.error = ''
     d.busy.start()
     d.service.getMyClassMobileList(undefined, force).then(
       (r) => {
@@ -291,10 +329,12 @@ export function StudentMobileCtrl(d: TabDeps, pinyinCompare?: () => ((a: string,
         const cmp = pinyinCompare?.()
         if (cmp) rows.sort((a, b) => cmp(a.realName, b.realName))
         state.list = rows
+        state.loaded = true
         state.loading = false
         d.busy.stop()
       },
-      () => {
+      (e) => {
+        state.error = failureText(e)
         state.loading = false
         d.busy.stop()
       },
@@ -306,7 +346,7 @@ export function StudentMobileCtrl(d: TabDeps, pinyinCompare?: () => ((a: string,
     load(false)
   }
 
-  return { state, visible, start, select: (p: Person) => (state.selected = state.selected === p ? null : p) }
+  return { state, visible, phase, retry: () => load(true), start, select: (p: Person) => (state.selected = state.selected === p ? null : p) }
 }
 
 // ---- "全部" ------------------------------------------------------------------------------------

@@ -21,6 +21,8 @@ export interface Unit {
   yxsMc: string
   lsDwList?: SubUnit[]
   isFetching?: boolean
+  /** why its sub-units could not be read */
+  fetchError?: string
   [field: string]: any
 }
 export interface SubUnit {

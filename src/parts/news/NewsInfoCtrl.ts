@@ -1,4 +1,5 @@
-import { onScopeDispose, reactive, watch } from 'vue'
+import { computed, onScopeDispose, reactive, watch } from 'vue'
+import { listPhase } from '@/shell/lists/listState'
 import type { BarButton, BarButtonOptions } from '@/shell/ui/actionBar'
 import type { AlertType } from '@/shell/ui/alert'
 import type { KeyValueStore } from '@/shell/state/stores'
@@ -55,7 +56,11 @@ export function NewsInfoCtrl(deps: NewsInfoDeps) {
     showMenu: false,
     isFetching: false,
     isPinning: false,
+    /** the article could not be read; the screen says so with a retry */
+    failed: false,
+    loaded: false,
   })
+  const phase = computed(() => listPhase({ count: state.info ? 1 : 0, loading: state.isFetching, failed: state.failed, loaded: state.loaded }))
   const offs: (() => void)[] = []
   let moreBtn: BarButton | undefined
   let refreshBtn: BarButton | undefined
@@ -68,6 +73,7 @@ export function NewsInfoCtrl(deps: NewsInfoDeps) {
   function render() {
     const info = store.get<NewsInfo>(NEWS_KEYS.info)
     state.info = info && typeof info === 'object' ? info : null
+    state.loaded = true
     spin(false)
   }
 
@@ -79,6 +85,7 @@ export function NewsInfoCtrl(deps: NewsInfoDeps) {
     }
     if (state.isFetching) return
     state.isFetching = true
+    state.failed = false
     spin(true)
     deps.emit('getNewsInfo', { newsId: t.newsId, newsType: t.newsType })
   }
@@ -146,6 +153,7 @@ export function NewsInfoCtrl(deps: NewsInfoDeps) {
         if (a.newsId !== undefined && String(a.newsId) !== String(deps.target().newsId)) return
         state.isFetching = false
         if (a.isReady === false) {
+          state.failed = true
           spin(false)
           return
         }
@@ -174,7 +182,7 @@ export function NewsInfoCtrl(deps: NewsInfoDeps) {
     actionBar.removeBtn(refreshBtn)
   })
 
-  return { state, font, light, fontChoices: FONT_CHOICES, canPin: deps.canPin, start, load, refresh, toggleMenu, closeMenu, touchContent, chooseFont, flipMode, pin }
+  return { state, phase, font, light, fontChoices: FONT_CHOICES, canPin: deps.canPin, start, load, refresh, toggleMenu, closeMenu, touchContent, chooseFont, flipMode, pin }
 }
 
 export type NewsInfoView = ReturnType<typeof NewsInfoCtrl>

@@ -1,4 +1,5 @@
-import { onScopeDispose, reactive } from 'vue'
+import { computed, onScopeDispose, reactive } from 'vue'
+import { listPhase } from '@/shell/lists/listState'
 import type { AlertType } from '@/shell/ui/alert'
 import { KINDS, QUERY_TIMEOUT_MS, TEXTS, checkQuery, type LookupKind } from './personnelInfoHelper'
 
@@ -30,6 +31,8 @@ export function PersonnelSearchCtrl(kind: LookupKind, d: SearchDeps) {
     loadMoreText: '',
     requestNo: 0,
     scrollTop: 0,
+    /** the last query got no answer; the same query is offered again */
+    failed: false,
   })
   let timer: unknown = null
 
@@ -55,6 +58,7 @@ export function PersonnelSearchCtrl(kind: LookupKind, d: SearchDeps) {
     state.notice = false
     state.noResult = false
     state.querying = true
+    state.failed = false
     state.kind = kindOfQuery
     state.loadMoreShown = true
     state.loadMoreText = TEXTS.loading
@@ -63,6 +67,7 @@ export function PersonnelSearchCtrl(kind: LookupKind, d: SearchDeps) {
     timer = d.setTimer(() => {
       timer = null
       state.querying = false
+      state.failed = true
       state.loadMoreText = ''
       d.spin(false)
       d.alert(TEXTS.timeout, 'info')
@@ -81,6 +86,7 @@ export function PersonnelSearchCtrl(kind: LookupKind, d: SearchDeps) {
     state.querying = false
     d.spin(false)
     state.loadMoreText = ''
+    state.failed = !p.isReady
     if (!p.isReady) return
     const data = Array.isArray(p.data) ? (p.data as Record<string, any>[]) : []
     if (state.kind === 'push') {
@@ -113,6 +119,9 @@ export function PersonnelSearchCtrl(kind: LookupKind, d: SearchDeps) {
       if (d.student) return
       d.open(hit)
     },
+    /** the failed query again, the same page of it */
+    retry: () => step(state.kind, Number(state.userQuery.offset) || 1),
+    phase: computed(() => listPhase({ count: state.resultList.length, loading: state.querying, failed: state.failed, loaded: true })),
     showMore: () => !state.notice && state.loadMoreShown && state.resultList.length >= 10,
     showNoResult: () => !state.notice && state.noResult && !state.resultList.length,
   }

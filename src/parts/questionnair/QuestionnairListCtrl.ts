@@ -49,7 +49,8 @@ export function QuestionnairListCtrl(deps: QuestionnairListDeps) {
     params: () => ({ queryType: kinds[state.kind].queryType }),
     busy: () => refreshBtn,
   })
-  if (refreshBtn) refreshBtn.actionFunc = () => reload()
+  // the rows shown stay until page 1 is back, so a failed refresh keeps them
+  if (refreshBtn) refreshBtn.actionFunc = () => void list.refresh()
   deps.embeddedSetup?.(actionBar)
 
   function reload() {

@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { failureText, listPhase } from '@/shell/lists/listState'
 import { addDays, format, getDay, parseISO } from 'date-fns'
 
 export interface Term {
@@ -168,9 +169,16 @@ export function schoolCalendarCtrl(d: Deps) {
     rows: [] as WeekRow[],
     eventView: false,
     loaded: false,
+    loading: false,
+    /** why the terms could not be read; a table shown before stays */
+    error: '',
   })
+  const phase = computed(() => listPhase({ count: s.rows.length, loading: s.loading, failed: !!s.error, loaded: s.loaded }))
 
   async function load(): Promise<void> {
+    if (s.loading) return
+    s.loading = true
+    s.error = ''
     const alert = d.alert.addAlert(LOADING_TEXT, 'info', true)
     try {
       const list = (await d.pool.CalendarXnXq()).xnXqList
@@ -179,9 +187,11 @@ export function schoolCalendarCtrl(d: Deps) {
       s.terms = orderTerms(records)
       s.loaded = true
       if (s.terms.length) show(0)
-    } catch {
-      // the messaging layer has said why; nothing partial is shown
+    } catch (e) {
+      // the messaging layer has said why; nothing partial is shown, the screen offers the read again
+      s.error = failureText(e)
     } finally {
+      s.loading = false
       d.alert.removeAlert(alert)
     }
     if (s.loaded) d.emit('scrollView')
@@ -199,5 +209,5 @@ export function schoolCalendarCtrl(d: Deps) {
     d.emit('scrollView')
   }
 
-  return { s, load, switchTerm }
+  return { s, phase, load, switchTerm }
 }

@@ -73,8 +73,8 @@ export function VoteCtrl(deps: VoteListDeps) {
       if (i >= 0) state.kind = i
       if (list.state.rows.length) return
     }
-    list.reset()
-    void list.load(1)
+    // the rows shown stay until page 1 is back, so a failed refresh keeps them
+    void list.refresh()
   }
 
   function chooseKind(i: number) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { commonAlert, DEFAULT_ALERT_MS, HANDOVER_MS } from './alert'
+import { commonAlert, DEFAULT_ALERT_MS, HANDOVER_MS, SAME_EVENT_MS } from './alert'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -35,6 +35,19 @@ describe('commonAlert', () => {
     commonAlert.resetAlert()
     expect(commonAlert.alertList).toHaveLength(0)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('errors of one event share one alert, a line each; a later error replaces it', () => {
+    commonAlert.addAlert('游客不能发布或修改内容，请先登录', 'error', false, undefined, 'net')
+    commonAlert.addAlert('添加失败', 'error')
+    commonAlert.addAlert('添加失败', 'error')
+    expect(commonAlert.alertList.map((a) => a.msg)).toEqual(['游客不能发布或修改内容，请先登录\n添加失败'])
+    // the server's reason is in it: typing does not take it away
+    commonAlert.fieldChanged()
+    expect(commonAlert.alertList).toHaveLength(1)
+    vi.advanceTimersByTime(SAME_EVENT_MS + 1)
+    commonAlert.addAlert('请填写标题', 'error')
+    expect(commonAlert.alertList.map((a) => a.msg)).toEqual(['请填写标题'])
   })
 
   it('the same text shown again while it is up is one alert, timed from the last', () => {

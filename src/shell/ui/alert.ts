@@ -22,6 +22,12 @@ export const DEFAULT_ALERT_MS = 3000
  */
 export const HANDOVER_MS = 600
 
+/**
+ * Errors raised this close together are one event (the server's reason, then the screen's "添加失败"):
+ * they share one alert, a line each, so the reason is not lost to the outcome.
+ */
+export const SAME_EVENT_MS = 400
+
 let nextId = 1
 const timers = new Map<number, ReturnType<typeof setTimeout>>()
 const raisedAt = new Map<number, number>()
@@ -43,6 +49,14 @@ export const commonAlert = reactive({
    */
   addAlert(msg: string, type?: AlertType, sticky = false, duration?: number, origin: AlertOrigin = 'screen'): Alert {
     const text = String(msg ?? '')
+    const last = commonAlert.alertList[commonAlert.alertList.length - 1]
+    if (last && type === 'error' && last.type === 'error' && !last.sticky && !sticky && Date.now() - (raisedAt.get(last.id) ?? 0) <= SAME_EVENT_MS) {
+      if (!last.msg.split('\n').includes(text)) last.msg = `${last.msg}\n${text}`
+      if (origin === 'net') last.origin = 'net'
+      raisedAt.set(last.id, Date.now())
+      arm(last, duration)
+      return last
+    }
     // one failure seen by two requests at once (a screen loading two things) shows one alert, timed from the last
     const same = commonAlert.alertList.find((a) => a.msg === text && a.type === type && a.sticky === !!sticky)
     for (const a of [...commonAlert.alertList]) if (a !== same) commonAlert.removeAlert(a)
