@@ -14,6 +14,7 @@ import { initialLoad, leaks, longList, routeChanges, typeSlowly, type Fetched, t
 import { chromeArgs, chromePath, errText, freePort, gz, kb, serveFolder, sleep, stats } from './util'
 import { loadText, serverLoad } from './load'
 import { chartsProbe, salaryProbe } from './charts'
+import { firstContentProbe } from './firstContent'
 import { seedPeople } from '../server/areas/50-mobile'
 import { openStore } from '../server/store'
 
@@ -288,6 +289,18 @@ async function main() {
       if (t.skipped) na('route changes', `${t.app} → ${t.path}`, t.skipped)
     }
     results.routeChanges = out
+  })
+
+  await section('first content', async () => {
+    const out = await firstContentProbe(browser, app.base)
+    if (typeof out === 'string') return na('first content', 'busiest lists', out)
+    const ms = (s: { median: number; min: number; max: number }) => `${s.median.toFixed(0)} ms [${s.min.toFixed(0)}–${s.max.toFixed(0)}]`
+    for (const l of out) {
+      row('first content', `${l.name}, code not loaded yet`, `skeleton after ${l.cold.skeletonMs.toFixed(0)} ms (frame ${l.cold.skeletonFrames}), rows after ${l.cold.rowsMs.toFixed(0)} ms`)
+      const inFrame = l.warm.skeletonFrames.max <= 1
+      row('first content', `${l.name}, again from home (n=${l.warm.rowsMs.n})`, `skeleton after ${ms(l.warm.skeletonMs)} (frame ≤ ${l.warm.skeletonFrames.max}), rows after ${ms(l.warm.rowsMs)}`, 'skeleton in the first frame', inFrame ? 'within' : 'OVER')
+    }
+    results.firstContent = out
   })
 
   await section('leaks', async () => {

@@ -246,8 +246,9 @@ test.describe('news survive a failing server', () => {
       await bar(page, '刷新').click()
       await expect(page.locator('.news-info__title')).toBeVisible()
       await back(page)
-      // the failed page is offered again
+      // the last failure was the refresh: its retry is page 1, then the next page follows
       await page.getByText('重新加载').click()
+      await page.getByText('点击加载更多').click()
       await expect(rows(page)).toHaveCount(20)
     })
   }

@@ -36,7 +36,7 @@ export function JobsListCtrl(d: Deps) {
   const s = reactive({ tab: 0, detail: null as null | 'posting' | 'fair', record: null as JobRow | null, loadingDetail: false, detailLoaded: false, detailError: '' })
   d.bar.config({ isBackHome: true })
   d.bar.addRefreshBtn({ id: 'refresh' })
-  Object.assign(d.bar.getBtn('refresh') ?? {}, { actionFunc: () => (s.detail ? loadDetail() : chooseTab(s.tab, true)) })
+  Object.assign(d.bar.getBtn('refresh') ?? {}, { actionFunc: () => (s.detail ? loadDetail() : void list.refresh()) })
 
   const list = pagedList<JobRow, { list?: JobRow[] }>({
     fetch: (args) => (s.tab === 0 ? d.pool.getZpxxList(args) : d.pool.getZpList(args)),
