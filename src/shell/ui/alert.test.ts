@@ -37,6 +37,12 @@ describe('commonAlert', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('alerts of one event share one alert, a line each, with the gravest look', () => {
+    commonAlert.addAlert('更新个人资料成功', 'success')
+    commonAlert.addAlert('新手机号码 13955507002 需审核通过后生效', 'warn')
+    expect(commonAlert.alertList.map((a) => [a.msg, a.type])).toEqual([['更新个人资料成功\n新手机号码 13955507002 需审核通过后生效', 'warn']])
+  })
+
   it('errors of one event share one alert, a line each; a later error replaces it', () => {
     commonAlert.addAlert('游客不能发布或修改内容，请先登录', 'error', false, undefined, 'net')
     commonAlert.addAlert('添加失败', 'error')

@@ -23,10 +23,14 @@ export const DEFAULT_ALERT_MS = 3000
 export const HANDOVER_MS = 600
 
 /**
- * Errors raised this close together are one event (the server's reason, then the screen's "添加失败"):
- * they share one alert, a line each, so the reason is not lost to the outcome.
+ * Alerts raised this close together are one event (the server's reason, then the screen's "添加失败";
+ * "更新个人资料成功" with what still awaits review): they share one alert, a line each, so nothing said is lost.
  */
 export const SAME_EVENT_MS = 400
+
+// the shared alert takes the gravest look of its lines
+const GRAVITY: Record<string, number> = { error: 3, warn: 2, success: 1, info: 0 }
+const graver = (a: AlertType, b: AlertType) => ((GRAVITY[b ?? ''] ?? 0) > (GRAVITY[a ?? ''] ?? 0) ? b : a)
 
 let nextId = 1
 const timers = new Map<number, ReturnType<typeof setTimeout>>()
@@ -50,8 +54,9 @@ export const commonAlert = reactive({
   addAlert(msg: string, type?: AlertType, sticky = false, duration?: number, origin: AlertOrigin = 'screen'): Alert {
     const text = String(msg ?? '')
     const last = commonAlert.alertList[commonAlert.alertList.length - 1]
-    if (last && type === 'error' && last.type === 'error' && !last.sticky && !sticky && Date.now() - (raisedAt.get(last.id) ?? 0) <= SAME_EVENT_MS) {
+    if (last && !last.sticky && !sticky && Date.now() - (raisedAt.get(last.id) ?? 0) <= SAME_EVENT_MS) {
       if (!last.msg.split('\n').includes(text)) last.msg = `${last.msg}\n${text}`
+      last.type = graver(last.type, type)
       if (origin === 'net') last.origin = 'net'
       raisedAt.set(last.id, Date.now())
       arm(last, duration)
