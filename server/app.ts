@@ -8,6 +8,7 @@ import { Readable } from 'node:stream'
 import { createGzip, gzipSync } from 'node:zlib'
 import { DEVICE_SCHEMA, callerOf } from './auth'
 import { THROTTLE_SCHEMA } from './throttle'
+import { refusalOf } from './schemas'
 import { CREATE_RATE, RATE_SCHEMA, TOO_FAST_TEXT, take } from './rates'
 import { LIMITS, TOO_LARGE_BODY_TEXT, BAD_FORMAT_TEXT, checkBounds } from './limits'
 import { REQUEST_ID_SCHEMA, bodyHash, createOnce, requestIdBodyColumn, requestIdOf } from './once'
@@ -245,6 +246,10 @@ export async function createServer(opts: ServerOptions): Promise<{ app: FastifyI
           try {
             const input = { params: params && typeof params === 'object' ? params : {}, user, db, req }
             checkBounds(input.params, options.limits)
+            if (options.schema) {
+              const fit = options.schema.safeParse(input.params)
+              if (!fit.success) refuse(refusalOf(fit.error))
+            }
             const rate = options.rate ?? (options.once ? CREATE_RATE : false)
             if (rate && user && !await take(db, `user:${user.userId}:${path}`, rate)) refuse(TOO_FAST_TEXT)
             const requestId = options.once && user ? requestIdOf(req.headers) : ''

@@ -3,6 +3,7 @@ import { pageNumber } from './limits'
 import type { MigrationSource } from './migrations'
 import type { Store } from './store'
 import type { Rate } from './rates'
+import type { ZodType } from 'zod'
 
 /** the campus database: SQLite or PostgreSQL behind one interface */
 export type DB = Store
@@ -38,6 +39,8 @@ export interface RouteOptions {
   limits?: Record<string, number>
   /** request body bytes; default LIMITS.body */
   bodyLimit?: number
+  /** the body's (or the query's) schema; a body that does not fit is refused with its Chinese text */
+  schema?: ZodType
   /** calls per signed-in user on this path (a create's default is CREATE_RATE; false: none) */
   rate?: Rate | false
 }

@@ -67,7 +67,8 @@ describe('a shared address (campus network)', () => {
   it('a device key of another account, or a made-up one, counts for nothing', async () => {
     const mine = (await login('R2026001', 'reset123', '10.6.0.1')).deviceKey
     for (let i = 0; i < 5; i++) await login('R2026002', `nope${i}`, `10.6.1.${i}`)
-    for (const deviceKey of [mine, 'f'.repeat(48), { $ne: 1 }]) expect((await login('R2026002', 'change123', '10.6.2.1', { deviceKey })).msg).toBe(TOO_MANY)
+    for (const deviceKey of [mine, 'f'.repeat(48)]) expect((await login('R2026002', 'change123', '10.6.2.1', { deviceKey })).msg).toBe(TOO_MANY)
+    expect((await login('R2026002', 'change123', '10.6.2.1', { deviceKey: { $ne: 1 } })).msg).toBe('请求格式错误')
   }, 20_000)
 
   it('wrong guest passwords are counted on the address and slow it; the right one still logs in at once elsewhere', async () => {
@@ -105,5 +106,22 @@ describe('sessions', () => {
     const t = (await login('2023010102', 'student123', '10.8.0.1', { uuId: 'phone-1' })).token.join('_')
     expect(await alive(t)).toBe(true)
     expect(await act(t)).toEqual(expected)
+  })
+})
+
+describe('bodies are checked against each path\'s schema', () => {
+  it.each([
+    ['an object for a name', 'login/login.do', { userName: { $gt: '' }, password: 'x' }, '请求格式错误'],
+    ['a list for a password', 'login/login.do', { userName: 'L2025001', password: ['a', 'b'] }, '请求格式错误'],
+    ['a device id beyond its length', 'login/login.do', { userName: 'L2025001', password: 'x', uuId: 'd'.repeat(201) }, '输入的内容过长，请删减后再试'],
+    ['a number as object on a code request', 'password/getMobileRandomKey.do', { mobile: { n: 1 } }, '请输入正确的手机号码！'],
+    ['a code as a list', 'password/checkMobileRandomKey.do', { mobile: '13800007001', randomKey: ['123456'] }, '请求格式错误'],
+  ])('%s is refused in Chinese', async (_n, path, params, msg) => {
+    expect(await call(path, params, { from: '10.10.0.1' })).toEqual({ msgState: 0, msg })
+  })
+
+  it('what the app sends today passes, fields it does not read included', async () => {
+    const r = await login('R2026301', 'role123', '10.10.0.2', { isRemember: false, wxCallBack: 1, appVersion: '100' })
+    expect(r.msgState).toBe(1)
   })
 })

@@ -4,6 +4,7 @@ import { ACCOUNT_RULE, ADDRESS_RULE, TOO_MANY_TRIES_TEXT, Throttle, type Verdict
 import { APP_IDS, PRIVILEGES, holdsPrivilege } from './00-core'
 import { inOrder, hasTable, page, refuse, type Caller, type DB, type RouteOptions, type ServerArea } from '../framework'
 import { SEARCH_RATE } from '../rates'
+import { body, flag, id, text as textField } from '../schemas'
 
 /** Accounts only the login journeys use: their logins kick out no other journey's session. */
 export const LOGIN_TEST_ACCOUNTS = [
@@ -385,7 +386,16 @@ export const area: ServerArea = { name: 'user', schema, seed }
 
 area.register = (ctx) => {
   // each people search per user is rate-limited, so no loop walks the directory
-  const SEARCH: RouteOptions = { rate: SEARCH_RATE }
+  const name = textField(50)
+  const SEARCH: RouteOptions = {
+    rate: SEARCH_RATE,
+    schema: body({
+      ...Object.fromEntries(['xm', 'xh', 'jgh', 'dwmc', 'szbh', 'xb', 'jg', 'yxsMc', 'sznj', 'zy', 'yxsh', 'xgh', 'realName'].map((f) => [f, name])),
+      chooser: flag(),
+      offset: id(),
+      role: id(),
+    }),
+  }
   const counts = (rule: typeof ACCOUNT_RULE) => new Throttle(ctx.db, rule)
   const byAccount = counts(ACCOUNT_RULE)
   const byDevice = counts(ACCOUNT_RULE)
@@ -435,7 +445,10 @@ area.register = (ctx) => {
         ...(u.role === 9 ? { visitPrivilegeList: await visitPrivilegeList(db) } : { deviceKey: await rememberDevice(db, u.id, params.deviceKey) }),
       }
     },
-    { public: true },
+    {
+      public: true,
+      schema: body({ userName: textField(100), password: textField(200), uuId: textField(200), deviceKey: textField(100), isRemember: flag(), wxCallBack: flag() }),
+    },
   )
 
   // best effort from the app at logout (and after "清空缓存"): the token is of no use to anyone after it
@@ -446,24 +459,29 @@ area.register = (ctx) => {
       const token = req.headers.token ? String(req.headers.token) : ''
       if (token) await endDeviceSessions(db, token)
     },
-    { public: true },
+    { public: true, schema: body({}) },
   )
 
   ctx.route('GET', 'login/skipLogin.do', async ({ user, db }) => {
     const u = await userById(db, user!.userId)
     if (!u || !u.isActive) refuse('登录已失效，请重新登录')
     return sessionFields(db, u)
-  })
+  }, { schema: body({ uuId: textField(200) }) })
 
-  ctx.route('POST', 'login/gusetLogin.do', async ({ db }) => ({ visitPrivilegeList: await visitPrivilegeList(db) }))
+  ctx.route('POST', 'login/gusetLogin.do', async ({ db }) => ({ visitPrivilegeList: await visitPrivilegeList(db) }), { schema: body({}) })
 
   // the device of the account's latest login; the app compares it with its own
   ctx.route('POST', 'login/getUserLoginPhone.do', async ({ user, db }) => {
+    // the shared guest account is every visitor: each sees the own device, never another visitor's
+    if (user!.role === 9) {
+      const own = (await db.prepare('SELECT device_id AS uuId FROM sessions WHERE token = ?').get(user!.token)) as { uuId: string } | undefined
+      return { uuId: own?.uuId ?? '' }
+    }
     const row = await db
       .prepare('SELECT device_id AS uuId FROM sessions WHERE user_id = ? AND revoked = 0 ORDER BY created_at DESC, rowid DESC LIMIT 1')
       .get(user!.userId) as { uuId: string } | undefined
     return { uuId: row?.uuId ?? '' }
-  })
+  }, { schema: body({}) })
 
   ctx.route('POST', 'user/getUserInfo.do', async ({ params, user, db }) => {
     const id = text(params.userId) || user!.userId
@@ -475,7 +493,7 @@ area.register = (ctx) => {
     // another person's record is what a member card shows: name, role and picture
     if (id !== user!.userId) return { userBaseInfo: cut(info, ['userId', 'realName', 'role', 'roleName', 'headImage']) }
     return { userBaseInfo: { ...info, ...await ownContacts(db, id) }, userLoginInfo: { ...loginInfo(u), sex: u.sex ?? 0, college: u.dept } }
-  })
+  }, { schema: body({ userId: id() }) })
 
   ctx.route('POST', 'jzg/getJzgList.do', async ({ params, user, db }) => {
     guard(user!, params, false)

@@ -6,6 +6,7 @@ import { endUserSessions, hashPassword } from '../auth'
 import { refuse, type Caller, type DB, type ServerArea } from '../framework'
 import { LIMITS } from '../limits'
 import { take, type Rate } from '../rates'
+import { body, text as textField, z } from '../schemas'
 import { APP_IDS } from './00-core'
 import { LEVELS } from './10-user'
 
@@ -302,7 +303,7 @@ area.register = (ctx) => {
         },
       ],
     }
-  })
+  }, { schema: body({}) })
 
   ctx.route('POST', 'exp/getExpInstruction.do', () => ({
     title: '积分与等级',
@@ -311,7 +312,7 @@ area.register = (ctx) => {
       { headLine: '如何获得积分', headContent: '每日登录得 1 分；填写推荐人账号后，推荐双方各得 10 分。' },
       { headLine: '等级与积分对照', headContent: JSON.stringify(LEVELS) },
     ],
-  }))
+  }), { schema: body({}) })
 
   ctx.route('POST', 'jzg/updateJzgInfo.do', async ({ params, user, db }) => {
     const me = member(user)
@@ -320,7 +321,7 @@ area.register = (ctx) => {
     if (!office) refuse('请填写办公地点')
     if ([...office].length > OFFICE_MAX) refuse(`办公地点不能超过${OFFICE_MAX}个字`)
     await db.prepare('UPDATE user_people SET office = ? WHERE user_id = ?').run(office, me.userId)
-  })
+  }, { schema: body({ userInfo: z.looseObject({ officeName: textField(200, '请填写办公地点') }, { error: '请填写办公地点' }).optional().nullable() }) })
 
   ctx.route('POST', 'user/updateUserInfo.do', async ({ params, user, db }) => {
     const me = member(user)
@@ -336,7 +337,7 @@ area.register = (ctx) => {
       await db.prepare('UPDATE user_people SET invite_code = ?, vip_level = vip_level + ? WHERE user_id = ?').run(code, RECOMMEND_POINTS, me.userId)
       await db.prepare('UPDATE user_people SET vip_level = vip_level + ? WHERE user_id = ?').run(RECOMMEND_POINTS, other.id)
     })
-  })
+  }, { schema: body({ userInfo: z.looseObject({ inviteCode: textField(100, '请填写推荐人学工号') }, { error: '请填写推荐人学工号' }).optional().nullable() }) })
 
   ctx.route('POST', 'user/updatePhotoImg.do', async ({ params, user, db }) => {
     const me = member(user)
@@ -346,7 +347,7 @@ area.register = (ctx) => {
     const name = await ctx.savePicture(`data:image/${kind};base64,${data.toString('base64')}`, me.userId)
     await db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(name, me.userId)
     return { headImage: name }
-  }, { once: true, bodyLimit: LIMITS.pictureBody, limits: { photo: LIMITS.pictureChars } })
+  }, { schema: body({ photo: z.unknown() }), once: true, bodyLimit: LIMITS.pictureBody, limits: { photo: LIMITS.pictureChars } })
 
   // ---- verification codes and passwords ----
 
@@ -393,7 +394,7 @@ area.register = (ctx) => {
       if (userId) sendText(mobile, `【澄溪大学】您的验证码为 ${code}，10分钟内有效，请勿告诉他人。`)
       return { msg: '验证码已发送' }
     },
-    { public: true },
+    { public: true, schema: body({ mobile: textField(20, '请输入正确的手机号码！'), userName: textField(40) }) },
   )
 
   ctx.route(
@@ -404,7 +405,7 @@ area.register = (ctx) => {
       const row = await checkCode(db, mobile, text(params.randomKey), false, req.ip)
       if (row.purpose !== 'reset' || !row.user_id) refuse('验证码错误')
     },
-    { public: true },
+    { public: true, schema: body({ mobile: textField(20, '请输入正确的手机号码！'), randomKey: textField(10) }) },
   )
 
   ctx.route(
@@ -418,7 +419,7 @@ area.register = (ctx) => {
       await setPassword(db, row.user_id, password, null)
       return { msg: '密码修改成功' }
     },
-    { public: true },
+    { public: true, schema: body({ mobile: textField(20, '请输入正确的手机号码！'), randomKey: textField(10), password: textField(100) }) },
   )
 
   ctx.route('POST', 'password/changePwdByMobile.do', async ({ params, user, db, req }) => {
@@ -434,7 +435,7 @@ area.register = (ctx) => {
       await setPassword(db, me.userId, password, me.token)
     })
     return { msg: '密码修改成功' }
-  })
+  }, { schema: body({ mobile: textField(20, '请输入正确的手机号码！'), randomKey: textField(10), password: textField(100) }) })
 
   // ---- settings badge ----
 
@@ -447,7 +448,7 @@ area.register = (ctx) => {
       )
       .get(user.userId) as { n: number }
     return { count: row.n }
-  })
+  }, { schema: body({}) })
 
   // ---- developer mode ----
 
@@ -455,7 +456,7 @@ area.register = (ctx) => {
     admin(user)
     const rows = await db.prepare('SELECT account FROM dev_test_users ORDER BY added_at, account').all() as { account: string }[]
     return { userNameList: rows.map((r) => r.account) }
-  })
+  }, { schema: body({}) })
 
   ctx.route('POST', 'user/addUserToTest.do', async ({ params, user, db }) => {
     admin(user)
@@ -464,7 +465,7 @@ area.register = (ctx) => {
     if (account.length > 40 || !await db.prepare('SELECT 1 FROM users WHERE account = ?').get(account)) refuse('账号不存在')
     if (await db.prepare('SELECT 1 FROM dev_test_users WHERE account = ?').get(account)) refuse('该账号已是测试账号')
     await db.prepare('INSERT INTO dev_test_users (account, added_at) VALUES (?, ?)').run(account, Date.now())
-  })
+  }, { schema: body({ userName: textField(100) }) })
 
   ctx.route('POST', 'user/delTestUser.do', async ({ params, user, db }) => {
     admin(user)
@@ -472,5 +473,5 @@ area.register = (ctx) => {
     if (!account) refuse('请输入账号')
     const r = await db.prepare('DELETE FROM dev_test_users WHERE account = ?').run(account)
     if (!r.changes) refuse('该账号不是测试账号')
-  })
+  }, { schema: body({ userName: textField(100) }) })
 }
