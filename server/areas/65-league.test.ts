@@ -99,8 +99,13 @@ describe('clubs', () => {
     expect((await call('u4001', 'checkMembers', { leagueId: 2, memberInfo: { userId: 'u1002', status: 5 } })).msg).toBe('管理员无法退团!')
     expect((await call('u4001', 'checkMembers', { leagueId: 2, memberInfo: { userId: 'u1002', status: 2, leagueRole: 2 } })).msgState).toBe(1)
     expect((await call('u4001', 'checkMembers', { leagueId: 2, memberInfo: { userId: 'u1002', status: 5 } })).msgState).toBe(1)
-    const quit = await call('u1001', 'getLeagueMembers', { leagueId: 2, offset: 1, isQuit: 1 })
+    const quit = await call('l1016', 'getLeagueMembers', { leagueId: 2, offset: 1, isQuit: 1 })
     expect(quit.memberList.find((m: any) => m.userId === 'u1002')).toMatchObject({ status: 5, leagueRole: 0 })
+    // the queues are the managers': a member, another student and a guest read none of them, the public list stays open
+    for (const who of ['u1001', 'u1002', 'u3001', 'u9001']) {
+      for (const queue of [{ isQuit: 1 }, { isRequest: 1 }]) expect((await call(who, 'getLeagueMembers', { leagueId: 2, offset: 1, ...queue })).msg).toBe('只有该社团的管理员可以查看申请')
+    }
+    expect((await call('u9001', 'getLeagueMembers', { leagueId: 2, offset: 1 })).msgState).toBe(1)
   })
 
   it('shows contact data to the person, the managers and the administrator only', async () => {

@@ -401,9 +401,12 @@ function register(ctx: AreaContext): void {
     })
   })
 
-  route('POST', 'league/getLeagueMembers.do', async ({ db, params }) => {
+  route('POST', 'league/getLeagueMembers.do', async ({ db, user, params }) => {
     const leagueId = idOf(params.leagueId, '该社团不存在')
     await club(db, leagueId)
+    const queue = Number(params.isQuit) === 1 || Number(params.isRequest) === 1
+    // applications to join or quit are the managers' work list, not the public's
+    if (queue && !(user && ((await isManager(db, leagueId, user)) || (await isAdmin(db, user))))) refuse('只有该社团的管理员可以查看申请')
     const states = Number(params.isQuit) === 1 ? [S.quitWaiting, S.left, S.quitRefused] : Number(params.isRequest) === 1 ? [S.joinWaiting, S.member, S.joinRefused] : IN_CLUB
     const rows = await db
       .prepare(`SELECT u.id AS userId, u.name AS realName, u.dept AS college, m.apply_time AS applyTime, m.status, m.league_role AS leagueRole
