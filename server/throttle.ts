@@ -84,6 +84,12 @@ export class Throttle {
     await this.db.prepare('UPDATE login_counts SET fails = fails - 1 WHERE key = ? AND fails > 0').run(key)
   }
 
+  /** The wait the key's wrong tries so far ask of the next attempt, counting nothing. */
+  async delayOf(key: string): Promise<number> {
+    const over = (await this.fails(key)) + 1 - this.rule.freeFails
+    return over > 0 ? Math.min(this.rule.maxDelayMs, over * this.rule.stepMs) : 0
+  }
+
   /** Wrong tries counted on the key now. */
   async fails(key: string): Promise<number> {
     const row = await this.db.prepare('SELECT fails, last_at AS lastAt FROM login_counts WHERE key = ?').get(key) as { fails: number; lastAt: number } | undefined

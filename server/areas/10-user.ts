@@ -413,27 +413,22 @@ area.register = (ctx) => {
       const guest = row?.role === 9
       // a device this account logged in on before answers for itself alone: others' failures neither lock nor slow it
       const device = !guest && row && await knownDevice(db, row.id, params.deviceKey) ? `dev:${String(params.deviceKey)}` : ''
-      // each attempt is counted before its password is checked, so a burst cannot outrun the count
-      const held: [Throttle, string][] = device ? [[byDevice, device]] : guest ? [[byAddress, `ip:${req.ip}`]] : [[byAccount, `acct:${account}`], [byAddress, `ip:${req.ip}`]]
-      let delayMs = 0
-      const taken: [Throttle, string][] = []
-      for (const [t, key] of held) {
-        const v: Verdict = await t.reserve(key)
-        if (v.refused) {
-          for (const [u, k] of taken) await u.release(k)
-          refuse(TOO_MANY_TRIES_TEXT)
-        }
-        taken.push([t, key])
-        delayMs = Math.max(delayMs, v.delayMs)
-      }
+      // each attempt is counted on its account (or device) before its password is checked, so a burst
+      // cannot outrun the count; the address only slows by the wrong tries it has made, so a campus
+      // network's many right logins at once wait for nobody
+      const address = `ip:${req.ip}`
+      const own: [Throttle, string] | null = device ? [byDevice, device] : guest ? null : [byAccount, `acct:${account}`]
+      const verdict: Verdict = own ? await own[0].reserve(own[1]) : { refused: false, delayMs: 0 }
+      if (verdict.refused) refuse(TOO_MANY_TRIES_TEXT)
+      const delayMs = Math.max(verdict.delayMs, device ? 0 : await byAddress.delayOf(address))
       if (delayMs) await new Promise((ok) => setTimeout(ok, delayMs))
       const right = guest ? await verifyPublicPassword(password, row.hash) : await verifyPassword(password, row?.hash)
-      if (!right) refuse('用户名或密码错误')
-      // a right password gives its address back the one try it took; its account and device start afresh
-      for (const [t, key] of taken) {
-        if (t === byAddress) await t.release(key)
-        else await t.succeed(key)
+      if (!right) {
+        if (!device) await byAddress.reserve(address)
+        refuse('用户名或密码错误')
       }
+      // its account or device starts afresh
+      if (own) await own[0].succeed(own[1])
       const u = (await userById(db, row!.id))!
       if (!u.isActive) refuse('该账号已停用，请联系管理员')
       const token = await createSession(db, u.id, text(params.uuId).slice(0, 200))
