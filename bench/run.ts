@@ -4,7 +4,7 @@ import { chromium } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { cpus, tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildApp, buildBare, type ChunkInfo } from './build'
@@ -666,13 +666,16 @@ function printTable(): string {
 }
 
 const began = Date.now()
+const loadAtStart = loadavg()[0]
 try {
   await main()
 } catch (e) {
   na('bench', '(stopped)', errText(e))
 } finally {
   const took = (Date.now() - began) / 1000
-  row('bench', `whole run, ${cpus().length} CPUs`, `${Math.floor(took / 60)} min ${Math.round(took % 60)} s`, '≤ 8 min', within(took <= 480))
+  // other work on the machine slows every figure: its load is given beside the run's time
+  const load = `load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`
+  row('bench', `whole run, ${cpus().length} CPUs`, `${Math.floor(took / 60)} min ${Math.round(took % 60)} s; ${load}`, '≤ 8 min', within(took <= 480))
   await closeBrowser().catch(() => undefined)
   for (const c of owned) if (c.exitCode === null) c.kill()
   for (const close of closers) await close().catch(() => undefined)
@@ -684,7 +687,7 @@ try {
     [
       `Latest \`npm run bench\` (${new Date().toISOString().slice(0, 10)}, ${cpus().length} CPUs, Node ${process.version}), against the reference server on a fresh demo database.`,
       'Lighthouse: mobile preset, default throttling, median [min–max] of 3 runs (area screens: 1 run), ×ratio to the bare page (served as plain files, without the campus server\'s headers). Route changes: one timed open and back per area\'s entry route, after an untimed first visit.',
-      "Leaks: the value after each round of visiting every route and coming home; object growth leaves out compiled code (it grows while functions warm up) and the browser's own records. n/a: the screen is not built yet.",
+      "Leaks: the value after each round of visiting every route, screen to screen, and coming home; object growth leaves out compiled code (it grows while functions warm up) and the browser's own records. n/a: the screen is not built yet.",
       '',
       table,
       '',
