@@ -3,7 +3,7 @@
 // E2E_DATABASE_URL pointing at it (the server tests and the journeys then make their databases
 // there) and removes the cluster afterwards.
 import { execFileSync, spawn } from 'node:child_process'
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -77,7 +77,12 @@ export async function startCluster(): Promise<Cluster> {
         try {
           run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
         } catch {
-          // already gone
+          // pg_ctl could not stop it: the postmaster's own pid ends it
+          try {
+            process.kill(Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]), 'SIGQUIT')
+          } catch {
+            // already gone
+          }
         }
         rmSync(dir, { recursive: true, force: true })
       },
