@@ -1,6 +1,6 @@
 // First content of the busiest lists: from the route change to the first frame that shows the
 // list's skeleton (or already its rows), and to the first frame with rows.
-import type { Browser } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import { login } from './app'
 import { phone } from './probe'
 import { stats } from './util'
@@ -32,28 +32,33 @@ export interface FirstContent {
   warm: { skeletonMs: ReturnType<typeof stats>; skeletonFrames: ReturnType<typeof stats>; rowsMs: ReturnType<typeof stats> }
 }
 
-/** in the page: changes the route and counts frames until the skeleton, then until rows */
-function openAndWatch([address, row]: [string, string]): Promise<{ skeletonMs: number; skeletonFrames: number; rowsMs: number }> {
-  return new Promise((done) => {
-    const t0 = performance.now()
-    let frames = 0
-    let skeletonMs = -1
-    let skeletonFrames = -1
-    const tick = () => {
-      frames++
-      const rows = !!document.querySelector(`.s-content ${row}`)
-      if (skeletonMs < 0 && (rows || document.querySelector('.s-content .s-skel'))) {
-        skeletonMs = performance.now() - t0
-        skeletonFrames = frames
-      }
-      if (rows) return done({ skeletonMs, skeletonFrames, rowsMs: performance.now() - t0 })
-      if (performance.now() - t0 > 15000) return done({ skeletonMs, skeletonFrames, rowsMs: -1 })
-      requestAnimationFrame(tick)
+type Opened = { skeletonMs: number; skeletonFrames: number; rowsMs: number }
+
+/**
+ * In the page: changes the route and counts frames until the skeleton, then until rows. Kept as text:
+ * the bench's compiler would add helpers to a function that the page does not have.
+ */
+const OPEN_AND_WATCH = `([address, row]) => new Promise((done) => {
+  const t0 = performance.now()
+  let frames = 0
+  let skeletonMs = -1
+  let skeletonFrames = -1
+  const tick = () => {
+    frames++
+    const rows = !!document.querySelector('.s-content ' + row)
+    if (skeletonMs < 0 && (rows || document.querySelector('.s-content .s-skel'))) {
+      skeletonMs = performance.now() - t0
+      skeletonFrames = frames
     }
-    location.hash = address
+    if (rows) return done({ skeletonMs, skeletonFrames, rowsMs: performance.now() - t0 })
+    if (performance.now() - t0 > 15000) return done({ skeletonMs, skeletonFrames, rowsMs: -1 })
     requestAnimationFrame(tick)
-  })
-}
+  }
+  location.hash = address
+  requestAnimationFrame(tick)
+})`
+
+const openAndWatch = (page: Page, l: BusyList): Promise<Opened> => page.evaluate(`(${OPEN_AND_WATCH})(${JSON.stringify([l.address, l.row])})`) as Promise<Opened>
 
 export async function firstContentProbe(browser: Browser, base: string, repeats = 5): Promise<FirstContent[] | string> {
   const ctx = await phone(browser)
@@ -66,12 +71,12 @@ export async function firstContentProbe(browser: Browser, base: string, repeats 
   const out: FirstContent[] = []
   try {
     for (const l of BUSY_LISTS) {
-      const cold = await page.evaluate(openAndWatch, [l.address, l.row] as [string, string])
-      const warm: (typeof cold)[] = []
+      const cold = await openAndWatch(page, l)
+      const warm: Opened[] = []
       for (let i = 0; i < repeats; i++) {
-        await page.evaluate(() => (location.hash = '#/home'))
-        await page.waitForFunction(() => !!document.querySelector('.s-content .home-tile'))
-        warm.push(await page.evaluate(openAndWatch, [l.address, l.row] as [string, string]))
+        await page.evaluate('location.hash = "#/home"')
+        await page.waitForFunction("!!document.querySelector('.s-content .home-tile')")
+        warm.push(await openAndWatch(page, l))
       }
       out.push({
         name: l.name,
