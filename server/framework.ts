@@ -98,26 +98,51 @@ export interface PageQuery {
   order: PageOrder
   /** rows per page; default 10 */
   size?: number
+  /** the tables the count needs, where `from` joins more only to show each row */
+  countFrom?: string
 }
 
 /** The statements a page of `q` runs: its rows (then LIMIT and OFFSET values) and their count. */
-export function pageStatements(q: PageQuery): { rows: string; count: string; args: unknown[]; size: number } {
-  const where = q.where ? ` WHERE ${q.where}` : ''
+export function pageStatements(q: PageQuery, extra?: { sql: string; args: unknown[] }, keys = false): { rows: string; count: string; args: unknown[]; size: number } {
+  const conds = [q.where, extra?.sql].filter((c): c is string => !!c)
+  const where = conds.length === 0 ? '' : conds.length === 1 ? ` WHERE ${conds[0]}` : ` WHERE ${conds.map((c) => `(${c})`).join(' AND ')}`
   const order = q.order.map(([e, d]) => `${e} ${d}`).join(', ')
+  const keyCols = keys ? q.order.map(([e], i) => `, ${e} AS page_key_${i}`).join('') : ''
   return {
-    rows: `SELECT ${q.select} FROM ${q.from}${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    count: `SELECT COUNT(*) AS n FROM ${q.from}${where}`,
-    args: q.args ?? [],
+    rows: `SELECT ${q.select}${keyCols} FROM ${q.from}${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    count: `SELECT COUNT(*) AS n FROM ${q.countFrom ?? q.from}${where}`,
+    args: [...(q.args ?? []), ...(extra?.args ?? [])],
     size: q.size ?? 10,
   }
 }
+
+/**
+ * The rows at or after (`after`) or strictly before the row whose order values are `at`, in the
+ * list's own order; nested ORs, so mixed directions read alike on every database.
+ */
+function relativeTo(order: PageOrder, at: unknown[], after: boolean): { sql: string; args: unknown[] } {
+  const args: unknown[] = []
+  const build = (i: number): string => {
+    const [e, d] = order[i]
+    const later = (d === 'DESC') === after ? '<' : '>'
+    if (i === order.length - 1) {
+      args.push(at[i])
+      return `${e} ${later}${after ? '=' : ''} ?`
+    }
+    args.push(at[i], at[i])
+    return `${e} ${later} ? OR (${e} = ? AND (${build(i + 1)}))`
+  }
+  return { sql: build(0), args }
+}
+
+const countOf = async (db: DB, sql: string, args: unknown[]) => Number(((await db.prepare(sql).get(...args)) as { n: number | string }).n)
 
 /** Page `offset` (counting from 1) of a list, paged by the database; page numbers beyond LIMITS are refused. */
 export async function pageOf<T = Record<string, unknown>>(db: DB, q: PageQuery, offset: unknown): Promise<Paged<T>> {
   const n = pageNumber(offset)
   const s = pageStatements(q)
   const list = (await db.prepare(s.rows).all(...s.args, s.size, (n - 1) * s.size)) as T[]
-  const total = Number(((await db.prepare(s.count).get(...s.args)) as { n: number | string }).n)
+  const total = await countOf(db, s.count, s.args)
   return { list, totalPages: Math.max(1, Math.ceil(total / s.size)), offset: n }
 }
 
@@ -139,6 +164,12 @@ CREATE INDEX IF NOT EXISTS page_anchors_age ON page_anchors(at);
 const ANCHOR_KEEP_MS = 24 * 3600_000
 let anchorWrites = 0
 
+/** per caller, list and filter, whatever page is asked */
+function anchorKey(input: Pick<HandlerInput, 'params' | 'user' | 'req'>, pageParam: string): string {
+  const { [pageParam]: _page, ...filters } = input.params
+  return `${input.user?.token ?? ''}\n${String(input.req.url).split('?')[0]}\n${JSON.stringify(Object.entries(filters).sort())}`
+}
+
 /**
  * Page helper for lists that grow at the top while someone pages through them: later pages are
  * counted from the row that led page 1, so rows that arrived in between never push a row of page 1
@@ -153,8 +184,7 @@ export async function stablePage<T>(
 ): Promise<{ list: T[]; totalPages: number; offset: number }> {
   const { db } = input
   const n = pageNumber(input.params[pageParam])
-  const { [pageParam]: _page, ...filters } = input.params
-  const key = `${input.user?.token ?? ''}\n${String(input.req.url).split('?')[0]}\n${JSON.stringify(Object.entries(filters).sort())}`
+  const key = anchorKey(input, pageParam)
   if (n === 1) {
     const now = Date.now()
     if (rows.length) {
@@ -167,6 +197,38 @@ export async function stablePage<T>(
   const anchor = stored ? (JSON.parse(stored.anchor) as string | number) : undefined
   const at = anchor === undefined ? -1 : rows.findIndex((r) => idOf(r) === anchor)
   return page(at > 0 ? rows.slice(at) : rows, n, size)
+}
+
+/**
+ * `stablePage` read by the database: page 1 keeps the order values of its first row, later pages read
+ * only the rows at or after them, so rows that arrived in between (or a deleted first row) never shift
+ * a page. The order must end in a unique key.
+ */
+export async function stablePageOf<T = Record<string, unknown>>(
+  input: Pick<HandlerInput, 'params' | 'user' | 'req' | 'db'>,
+  q: PageQuery,
+  pageParam = 'offset',
+): Promise<Paged<T>> {
+  const { db } = input
+  const n = pageNumber(input.params[pageParam])
+  const key = anchorKey(input, pageParam)
+  const stored = n === 1 ? undefined : ((await db.prepare('SELECT anchor FROM page_anchors WHERE key = ?').get(key)) as { anchor: string } | undefined)
+  const at = stored ? (JSON.parse(stored.anchor) as unknown) : undefined
+  // an anchor another version kept (one row id) names no order values: page from the top
+  const from = Array.isArray(at) && at.length === q.order.length ? relativeTo(q.order, at, true) : undefined
+  const s = pageStatements(q, from, n === 1)
+  const raw = (await db.prepare(s.rows).all(...s.args, s.size, (n - 1) * s.size)) as Record<string, unknown>[]
+  if (n === 1) {
+    const now = Date.now()
+    if (raw.length) {
+      const values = q.order.map((_, i) => raw[0][`page_key_${i}`])
+      await db.prepare('INSERT INTO page_anchors (key, anchor, at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET anchor = excluded.anchor, at = excluded.at').run(key, JSON.stringify(values), now)
+      for (const r of raw) for (let i = 0; i < q.order.length; i++) delete r[`page_key_${i}`]
+    } else await db.prepare('DELETE FROM page_anchors WHERE key = ?').run(key)
+    if (++anchorWrites % 1000 === 0) await db.prepare('DELETE FROM page_anchors WHERE at < ?').run(now - ANCHOR_KEEP_MS)
+  }
+  const total = await countOf(db, s.count, s.args)
+  return { list: raw as T[], totalPages: Math.max(1, Math.ceil(total / s.size)), offset: n }
 }
 
 /** Whether another area's table is there (areas may be loaded alone in tests). */

@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth'
-import { inOrder, page, refuse, stablePage, type Caller, type DB, type HandlerInput, type ServerArea } from '../framework'
+import { inOrder, pageOf, refuse, stablePageOf, type Caller, type DB, type HandlerInput, type ServerArea } from '../framework'
 import { LIMITS } from '../limits'
 import { APP_IDS, PRIVILEGES, grantPrivilege, holdsPrivilege } from './00-core'
 
@@ -76,6 +76,18 @@ CREATE TABLE IF NOT EXISTS notice_blacklist (
   user_id TEXT NOT NULL REFERENCES users(id),
   PRIMARY KEY (owner_id, user_id)
 );
+`
+
+// deliveries carry their notice's time, so an inbox page is read in order from one index
+const inboxIndexes = `
+ALTER TABLE notice_deliveries ADD COLUMN create_time INTEGER NOT NULL DEFAULT 0;
+UPDATE notice_deliveries SET create_time = (SELECT n.create_time FROM notices n WHERE n.message_id = notice_deliveries.message_id);
+DROP INDEX IF EXISTS notice_deliveries_user;
+CREATE INDEX IF NOT EXISTS notice_deliveries_inbox ON notice_deliveries(user_id, deleted, create_time, send_no);
+CREATE INDEX IF NOT EXISTS notice_deliveries_group ON notice_deliveries(user_id, tag_id, deleted, create_time, send_no);
+CREATE INDEX IF NOT EXISTS notice_deliveries_unread ON notice_deliveries(user_id, tag_id) WHERE deleted = 0 AND is_read = 0;
+CREATE INDEX IF NOT EXISTS notices_sender ON notices(sender_id, create_time, message_id);
+CREATE INDEX IF NOT EXISTS notice_drafts_user ON notice_drafts(user_id, update_time, draft_id);
 `
 
 const HOUR = 3600_000
@@ -186,19 +198,20 @@ async function insertNotice(
 /** Creates one delivery per member of each group and per person; persons get it in their personal group. */
 async function deliver(db: DB, messageId: number, senderId: string, tagIds: number[], userIds: string[]): Promise<number> {
   const insTarget = db.prepare('INSERT OR IGNORE INTO notice_targets (message_id, tag_id) VALUES (?, ?)')
-  const insDelivery = db.prepare('INSERT OR IGNORE INTO notice_deliveries (message_id, user_id, tag_id) VALUES (?, ?, ?)')
+  const insDelivery = db.prepare('INSERT OR IGNORE INTO notice_deliveries (message_id, user_id, tag_id, create_time) VALUES (?, ?, ?, ?)')
+  const at = Number(((await db.prepare('SELECT create_time FROM notices WHERE message_id = ?').get(messageId)) as { create_time: number | string }).create_time)
   const members = db.prepare('SELECT user_id FROM notice_tag_members WHERE tag_id = ? ORDER BY user_id')
   const blocked = db.prepare('SELECT 1 FROM notice_blacklist WHERE owner_id = ? AND user_id = ?')
   let count = 0
   for (const tagId of tagIds) {
     await insTarget.run(messageId, tagId)
-    for (const m of await members.all(tagId) as { user_id: string }[]) count += (await insDelivery.run(messageId, m.user_id, tagId)).changes
+    for (const m of await members.all(tagId) as { user_id: string }[]) count += (await insDelivery.run(messageId, m.user_id, tagId, at)).changes
   }
   if (userIds.length) {
     await insTarget.run(messageId, PERSONAL_TAG_ID)
     for (const u of userIds) {
       if (await blocked.get(u, senderId)) continue
-      count += (await insDelivery.run(messageId, u, PERSONAL_TAG_ID)).changes
+      count += (await insDelivery.run(messageId, u, PERSONAL_TAG_ID, at)).changes
     }
   }
   return count
@@ -281,16 +294,15 @@ const ITEM_COLUMNS = `d.message_id AS messageId, d.tag_id AS tagId, d.send_no AS
   n.create_time AS createTime, d.is_read AS isRead`
 
 async function messagePage(input: HandlerInput, userId: string, tagId?: number) {
-  const { db } = input
-  const where = tagId === undefined ? '' : 'AND d.tag_id = ?'
-  const args: unknown[] = tagId === undefined ? [userId] : [userId, tagId]
-  const rows = await db
-    .prepare(
-      `SELECT ${ITEM_COLUMNS} FROM notice_deliveries d JOIN notices n ON n.message_id = d.message_id
-       WHERE d.user_id = ? AND d.deleted = 0 ${where} ORDER BY n.create_time DESC, d.send_no DESC`,
-    )
-    .all(...args) as { sendNo: number }[]
-  const p = await stablePage(input, rows, (r) => r.sendNo)
+  const group = tagId !== undefined
+  const p = await stablePageOf(input, {
+    select: ITEM_COLUMNS,
+    from: 'notice_deliveries d JOIN notices n ON n.message_id = d.message_id',
+    countFrom: 'notice_deliveries d',
+    where: `d.user_id = ? AND d.deleted = 0${group ? ' AND d.tag_id = ?' : ''}`,
+    args: group ? [userId, tagId] : [userId],
+    order: [['d.create_time', 'DESC'], ['d.send_no', 'DESC']],
+  })
   return { messageList: p.list, totalPages: p.totalPages, offset: p.offset }
 }
 
@@ -303,13 +315,13 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
       .prepare(
         `SELECT t.tag_id AS tagId, t.tag_name AS tagName FROM notice_tags t
          WHERE t.tag_id = ? OR t.tag_id IN (SELECT tag_id FROM notice_tag_members WHERE user_id = ?)
-            OR t.tag_id IN (SELECT tag_id FROM notice_deliveries WHERE user_id = ?)`,
+            OR EXISTS (SELECT 1 FROM notice_deliveries d WHERE d.user_id = ? AND d.tag_id = t.tag_id)`,
       )
       .all(PERSONAL_TAG_ID, u.userId, u.userId) as { tagId: number; tagName: string }[]
     const unread = db.prepare('SELECT COUNT(*) AS c FROM notice_deliveries WHERE user_id = ? AND tag_id = ? AND deleted = 0 AND is_read = 0')
     const latest = db.prepare(
       `SELECT n.theme, n.create_time AS createTime FROM notice_deliveries d JOIN notices n ON n.message_id = d.message_id
-       WHERE d.user_id = ? AND d.tag_id = ? AND d.deleted = 0 ORDER BY n.create_time DESC LIMIT 1`,
+       WHERE d.user_id = ? AND d.tag_id = ? AND d.deleted = 0 ORDER BY d.create_time DESC, d.send_no DESC LIMIT 1`,
     )
     const messageSummary = await inOrder(tags, async (t) => ({
       tagId: t.tagId,
@@ -431,13 +443,14 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
   route('GET', 'msgmanager/getMessageList.do', async (input) => {
     const { user, db } = input
     const u = me(user)
-    const rows = await db
-      .prepare(
-        `SELECT n.message_id AS messageId, n.theme, n.content, n.create_time AS createTime, s.name AS realName
-         FROM notices n JOIN users s ON s.id = n.sender_id WHERE n.sender_id = ? ORDER BY n.create_time DESC, n.message_id DESC`,
-      )
-      .all(u.userId) as Record<string, any>[]
-    const p = await stablePage(input, rows, (r) => r.messageId)
+    const p = await stablePageOf<Record<string, any>>(input, {
+      select: 'n.message_id AS messageId, n.theme, n.content, n.create_time AS createTime, s.name AS realName',
+      from: 'notices n JOIN users s ON s.id = n.sender_id',
+      countFrom: 'notices n',
+      where: 'n.sender_id = ?',
+      args: [u.userId],
+      order: [['n.create_time', 'DESC'], ['n.message_id', 'DESC']],
+    })
     const tags = db.prepare(
       'SELECT t.tag_id AS tagId, t.tag_name AS tagName FROM notice_targets x JOIN notice_tags t ON t.tag_id = x.tag_id WHERE x.message_id = ? ORDER BY t.tag_id',
     )
@@ -492,11 +505,15 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
   route('GET', 'msgmanager/getMessageDraftList.do', async ({ user, db, params }) => {
     const u = me(user)
     if (u.role === 9) return { draftList: [], totalPages: 1, offset: 1 }
-    const rows = (await db
-      .prepare('SELECT draft_id AS draftId, theme, content, tag_id_list, user_id_list, update_time AS updateTime FROM notice_drafts WHERE user_id = ? ORDER BY update_time DESC, draft_id DESC')
-      .all(u.userId) as Record<string, any>[]).map(({ tag_id_list, user_id_list, ...r }) => ({ ...r, tagIdList: list(tag_id_list), userIdList: list(user_id_list) }))
-    const p = page(rows, params.offset)
-    return { draftList: p.list, totalPages: p.totalPages, offset: p.offset }
+    const p = await pageOf<Record<string, any>>(db, {
+      select: 'draft_id AS draftId, theme, content, tag_id_list, user_id_list, update_time AS updateTime',
+      from: 'notice_drafts',
+      where: 'user_id = ?',
+      args: [u.userId],
+      order: [['update_time', 'DESC'], ['draft_id', 'DESC']],
+    }, params.offset)
+    const draftList = p.list.map(({ tag_id_list, user_id_list, ...r }) => ({ ...r, tagIdList: list(tag_id_list), userIdList: list(user_id_list) }))
+    return { draftList, totalPages: p.totalPages, offset: p.offset }
   })
 
   route('POST', 'msgmanager/saveMessageDraft.do', async ({ user, db, params }) => {
@@ -556,4 +573,4 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
   })
 }
 
-export const area: ServerArea = { name: 'notice', schema, seed, register }
+export const area: ServerArea = { name: 'notice', schema, migrations: [inboxIndexes], seed, register }

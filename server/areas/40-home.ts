@@ -47,16 +47,17 @@ async function seedWidgetData(db: DB, now: number): Promise<void> {
     if (personal) {
       const insNotice = db.prepare('INSERT INTO notices (sender_id, theme, content, create_time) VALUES (?, ?, ?, ?)')
       const insTarget = db.prepare('INSERT OR IGNORE INTO notice_targets (message_id, tag_id) VALUES (?, ?)')
-      const insDelivery = db.prepare('INSERT INTO notice_deliveries (message_id, user_id, tag_id, is_read) VALUES (?, ?, ?, 0)')
+      const insDelivery = db.prepare('INSERT INTO notice_deliveries (message_id, user_id, tag_id, is_read, create_time) VALUES (?, ?, ?, 0, ?)')
       const notes: [string, string, number][] = [
         ['关于寒假值班安排的通知', '<p>请各部门于本周五前报送寒假值班表。</p>', 40],
         ['教学楼电梯检修通知', '<p>周三上午九点至十一点教学楼A电梯停用检修。</p>', 60 * 6],
         ['年度考核材料提交提醒', '<p>年度考核材料请于下周一前提交到人事处。</p>', 60 * 30],
       ]
       for (const [theme, content, ago] of notes) {
-        const id = Number((await insNotice.run('u2002', theme, content, now - ago * MINUTE)).lastInsertRowid)
+        const at = now - ago * MINUTE
+        const id = Number((await insNotice.run('u2002', theme, content, at)).lastInsertRowid)
         await insTarget.run(id, personal.tag_id)
-        await insDelivery.run(id, staff.id, personal.tag_id)
+        await insDelivery.run(id, staff.id, personal.tag_id, at)
       }
     }
   }

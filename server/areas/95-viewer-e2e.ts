@@ -13,8 +13,8 @@ async function seed(db: DB): Promise<void> {
   if (!await hasTable(db, 'notice_deliveries')) return
   // the notices with pictures reach this reader too
   await db.prepare(
-    `INSERT OR IGNORE INTO notice_deliveries (message_id, user_id, tag_id)
-     SELECT message_id, ?, 2 FROM notices WHERE content LIKE '%{{图片_seed/%.jpg}}%'`,
+    `INSERT OR IGNORE INTO notice_deliveries (message_id, user_id, tag_id, create_time)
+     SELECT message_id, ?, 2, create_time FROM notices WHERE content LIKE '%{{图片_seed/%.jpg}}%'`,
   ).run(a.id)
 }
 
