@@ -90,6 +90,9 @@ CREATE INDEX IF NOT EXISTS notices_sender ON notices(sender_id, create_time, mes
 CREATE INDEX IF NOT EXISTS notice_drafts_user ON notice_drafts(user_id, update_time, draft_id);
 `
 
+// the groups a user belongs to, for the summary
+const memberIndex = 'CREATE INDEX IF NOT EXISTS notice_tag_members_user ON notice_tag_members(user_id, tag_id)'
+
 const HOUR = 3600_000
 const DAY = 24 * HOUR
 
@@ -573,4 +576,4 @@ function register(ctx: Parameters<NonNullable<ServerArea['register']>>[0]): void
   })
 }
 
-export const area: ServerArea = { name: 'notice', schema, migrations: [inboxIndexes], seed, register }
+export const area: ServerArea = { name: 'notice', schema, migrations: [inboxIndexes, memberIndex], seed, register }
