@@ -1,6 +1,7 @@
 // Rules shared by every board where users post an item with photos and others reply to it.
 import { refuse, type AreaContext, type Caller, type DB, type RouteOptions } from './framework'
 import { LIMITS } from './limits'
+import { requireApp } from './areas/00-core'
 
 export const GUEST_ROLE = 9
 export const MAX_PHOTOS = 9
@@ -15,6 +16,11 @@ export function author(user: Caller | null): Caller {
   if (!user) refuse('请先登录')
   if (user.role === GUEST_ROLE) refuse('游客不能发布或修改内容，请先登录')
   return user
+}
+
+/** The author of a write in one application: the caller's role must be granted that application. */
+export async function writer(db: DB, user: Caller | null, appId: number): Promise<Caller> {
+  return requireApp(db, author(user), appId, '您的身份没有使用该应用的权限，不能发布或修改内容')
 }
 
 /** The caller must be the row's owner. */
@@ -323,6 +329,8 @@ export interface BoardMessages {
 export interface BoardSpec {
   /** the path prefix and the field stem: `lost` gives `lost/lostInfoGet.do`, `lostId`, `lostInfo` */
   name: string
+  /** the application whose grant every write of the board needs */
+  appId: number
   info: (r: ItemRow) => object
   /** fields a board adds to each reply */
   replyExtra?: (r: ReplyRow) => object
@@ -364,7 +372,7 @@ export function boardRoutes(ctx: AreaContext, store: BoardStore, s: BoardSpec): 
   ctx.route('BOTH', `${p}InfoGet.do`, async ({ params }) => ({ [infoKey]: s.info(await store.get(idOf(params[idKey]))) }))
 
   ctx.route('POST', `${p}InfoCreate.do`, async ({ params, user }) => {
-    const me = author(user)
+    const me = await writer(ctx.db, user, s.appId)
     const body = objectOf(params[infoKey])
     const f = s.fields(body, null)
     const imgList = await photoList(body.imgList, [], save(me))
@@ -373,7 +381,7 @@ export function boardRoutes(ctx: AreaContext, store: BoardStore, s: BoardSpec): 
   }, PHOTO_CREATE)
 
   ctx.route('POST', `${p}InfoUpdate.do`, async ({ params, user }) => {
-    const me = author(user)
+    const me = await writer(ctx.db, user, s.appId)
     const body = objectOf(params[infoKey])
     const row = await store.get(idOf(body[idKey]))
     mustOwn(me, row.user_id, s.msg.update)
@@ -384,14 +392,14 @@ export function boardRoutes(ctx: AreaContext, store: BoardStore, s: BoardSpec): 
   }, PHOTO_WRITE)
 
   ctx.route('POST', `${p}InfoDel.do`, async ({ params, user }) => {
-    const me = author(user)
+    const me = await writer(ctx.db, user, s.appId)
     const row = await store.get(idOf(params[idKey]))
     mustOwn(me, row.user_id, s.msg.remove)
     await store.remove(row.id)
   })
 
   ctx.route('POST', `${p}InfoOnorOff.do`, async ({ params, user }) => {
-    const me = author(user)
+    const me = await writer(ctx.db, user, s.appId)
     const row = await store.get(idOf(params[idKey]))
     mustOwn(me, row.user_id, s.msg.close)
     const to = Number(params[`${s.name}State`] ?? 1)
@@ -406,7 +414,7 @@ export function boardRoutes(ctx: AreaContext, store: BoardStore, s: BoardSpec): 
   })
 
   ctx.route('POST', `${s.name}/replyCreate.do`, async ({ params, user }) => {
-    const me = author(user)
+    const me = await writer(ctx.db, user, s.appId)
     const r = objectOf(params.replyInfo)
     const row = await store.get(idOf(r[idKey]))
     if (row.state !== 0) refuse(s.msg.closedReply)
@@ -417,7 +425,7 @@ export function boardRoutes(ctx: AreaContext, store: BoardStore, s: BoardSpec): 
   }, PHOTO_CREATE)
 
   ctx.route('POST', `${p}ReplyInfoDel.do`, async ({ params, user }) => {
-    const me = author(user)
+    const me = await writer(ctx.db, user, s.appId)
     const reply = await store.reply(idOf(params.replyId))
     if (!mayRemoveReply(me, await store.get(reply.item_id), reply)) refuse(s.msg.removeReply)
     await store.removeReply(reply.id)

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { likeAnywhere } from '../posting'
 import { testServer } from '../testServer'
 
-const srv = testServer('posting', ['u1001', 'u1002', 'u2001', 'u9001'])
+const srv = testServer('posting', ['u1001', 'u1002', 'u2001', 'u3001', 'u9001'])
 const call = srv.post
 
 const JPEG = 'data:image/jpeg;base64,' + readFileSync(join(__dirname, '../pictures/help-desk.jpg')).toString('base64')
@@ -93,7 +93,7 @@ describe('help questions server', () => {
     }
     const own = await reply('u1001')
     const theirs = await reply('u1002')
-    const third = await reply('u2001')
+    const third = await reply('u3001')
     const best = (who: string, replyId: number) => call(who, 'question/questionIsBest.do', { replyId, questionId: q.questionId })
     expect((await best('u1001', own)).msg).toBe('不能把自己的回答设为最佳答案')
     expect((await best('u1002', theirs)).msg).toBe('只有提问者可以设置最佳答案')
@@ -101,8 +101,8 @@ describe('help questions server', () => {
     expect((await call('u1001', 'question/questionIsBest.do', { replyId: theirs, questionId: q.questionId + 999 })).msgState).toBe(0)
 
     const del = (who: string, replyId: number) => call(who, 'question/questionReplyInfoDel.do', { replyId })
-    expect((await del('u2001', theirs)).msgState).toBe(0)
-    expect((await del('u2001', third)).msgState).toBe(1)
+    expect((await del('u3001', theirs)).msgState).toBe(0)
+    expect((await del('u3001', third)).msgState).toBe(1)
     expect((await del('u1001', theirs)).msgState).toBe(1)
 
     expect((await call('u1002', 'question/questionInfoOnorOff.do', { questionId: q.questionId, questionState: 1 })).msgState).toBe(0)

@@ -1,6 +1,5 @@
 import { inOrder, refuse, type AreaContext, type DB, type ServerArea } from '../framework'
 import {
-  author,
   boardRoutes,
   boardSchema,
   boardStore,
@@ -9,7 +8,9 @@ import {
   mustOwn,
   storedPhotos,
   type ItemRow,
+  writer,
 } from '../posting'
+import { APP_IDS } from './00-core'
 
 const TABLES = { items: 'help_questions', replies: 'help_replies' }
 const HOUR = 3600_000
@@ -91,6 +92,7 @@ function register(ctx: AreaContext): void {
 
   boardRoutes(ctx, store, {
     name: 'question',
+    appId: APP_IDS.giveMeHand,
     info: questionInfo,
     replyExtra: (r) => ({ isBest: r.is_best === 1 }),
     filter: (params) => {
@@ -114,7 +116,7 @@ function register(ctx: AreaContext): void {
   })
 
   ctx.route('POST', 'question/questionIsBest.do', async ({ params, user }) => {
-    const me = author(user)
+    const me = await writer(ctx.db, user, APP_IDS.giveMeHand)
     const reply = await store.reply(idOf(params.replyId))
     const row = await store.get(reply.item_id)
     if (params.questionId !== undefined && Number(params.questionId) !== row.id) refuse('该回答不属于这个问题')

@@ -1,5 +1,6 @@
 import { inOrder, refuse, type AreaContext, type DB, type ServerArea } from '../framework'
 import { boardRoutes, boardSchema, boardStore, boundedText, storedPhotos, type ItemRow } from '../posting'
+import { APP_IDS } from './00-core'
 
 const TABLES = { items: 'lost_notices', replies: 'lost_replies' }
 const HOUR = 3600_000
@@ -59,6 +60,7 @@ async function seed(db: DB): Promise<void> {
 function register(ctx: AreaContext): void {
   boardRoutes(ctx, boardStore(ctx.db, TABLES), {
     name: 'lost',
+    appId: APP_IDS.lostArticle,
     info: lostInfo,
     filter: (params) => {
       const type = Number(params.lostType)

@@ -1,6 +1,6 @@
 import { hashPassword } from '../auth'
 import { inOrder, page, refuse, type AreaContext, type Caller, type DB, type ServerArea } from '../framework'
-import { PHOTO_WRITE, author, boundedText, idOf, photoList, mustTransition, type Transitions } from '../posting'
+import { PHOTO_WRITE, author, writer, boundedText, idOf, photoList, mustTransition, type Transitions } from '../posting'
 import { APP_IDS, PRIVILEGES, grantPrivilege, holdsPrivilege } from './00-core'
 
 const HOUR = 3600_000
@@ -224,7 +224,7 @@ function register(ctx: AreaContext): void {
     'POST',
     'fault/createFRApply.do',
     async ({ user, params }) => {
-      const me = author(user)
+      const me = await writer(db, user, APP_IDS.faultRepair)
       const hasId = params.repairId !== undefined && params.repairId !== null && params.repairId !== ''
       // a status change carries no ticket fields
       if (hasId && params.title === undefined && params.repairContent === undefined) {
@@ -261,7 +261,7 @@ function register(ctx: AreaContext): void {
     'POST',
     'fault/addImage.do',
     async ({ user, params }) => {
-      const me = author(user)
+      const me = await writer(db, user, APP_IDS.faultRepair)
       const t = await s.get(idOf(params.repairId))
       mustOwnWaiting(me, t, '修改')
       const names = await photoList(params.imgList, await s.images(t.repair_id), (d) => ctx.savePicture(d, me.userId))
@@ -272,7 +272,7 @@ function register(ctx: AreaContext): void {
   )
 
   ctx.route('GET', 'fault/delFRrecord.do', async ({ user, params }) => {
-    const me = author(user)
+    const me = await writer(db, user, APP_IDS.faultRepair)
     const t = await s.get(idOf(params.repairId))
     mustOwnWaiting(me, t, '删除')
     await db.transaction(async () => {
@@ -285,7 +285,7 @@ function register(ctx: AreaContext): void {
     'POST',
     'fault/createReply.do',
     async ({ user, params }) => {
-      const me = author(user)
+      const me = await writer(db, user, APP_IDS.faultRepair)
       const t = await s.get(idOf(params.repairId))
       if (t.user_id !== me.userId) refuse('只能评价自己的报修')
       if (t.status < 2) refuse('报修处理完成后才能评价')
