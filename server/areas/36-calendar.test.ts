@@ -7,12 +7,16 @@ import { createServer } from '../app'
 import { createSession } from '../auth'
 import { campusTime } from '../campusTime'
 import { testDatabase } from '../testStore'
+import type { DB } from '../framework'
+import { MONTH_ENTRY_CAP, TOO_MANY_ENTRIES_TEXT } from './36-calendar'
 
 let app: FastifyInstance
+let db: DB
 const tokens: Record<string, string> = {}
 beforeAll(async () => {
   const s = await createServer({ ...(await testDatabase()), picDir: join(mkdtempSync(join(tmpdir(), 'cal-')), 'pic') })
   app = s.app
+  db = s.db
   for (const id of ['u1001', 'u16001', 'u16002', 'u2001', 'u4001', 'u2301', 'u9001']) tokens[id] = (await createSession(s.db, id, 'test')).join('_')
 })
 afterAll(() => app.close())
@@ -89,5 +93,17 @@ describe('schedule writes', () => {
     const r = await post('u16001', 'addSchedule.do', info)
     expect(r.msgState).toBe(0)
     expect(r.msg).toMatch(msg)
+  })
+})
+
+describe('a month past the entry cap', () => {
+  it('lists a full month and refuses one entry more in words, not megabytes', async () => {
+    const at = campusTime(2031, 3, 10)
+    const ins = db.prepare('INSERT INTO schedules (owner_id, type, summary, detail, start_time, end_time, week_days) VALUES (?, 2, ?, ?, ?, ?, ?)')
+    const base = (await list('u2001', 3, 2031)).scheduleList.length
+    for (let i = base; i < MONTH_ENTRY_CAP; i++) await ins.run('u2001', `条目${i}`, '', at, at + 3600_000, '')
+    expect((await list('u2001', 3, 2031)).scheduleList).toHaveLength(MONTH_ENTRY_CAP)
+    await ins.run('u2001', '多一条', '', at, at + 3600_000, '')
+    expect(await list('u2001', 3, 2031)).toMatchObject({ msgState: 0, msg: TOO_MANY_ENTRIES_TEXT })
   })
 })

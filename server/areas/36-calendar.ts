@@ -116,6 +116,10 @@ export async function noticeEntries(db: DB, user: Caller, from: number, to: numb
   }))
 }
 
+/** entries one month's reply holds at most; a month past it is refused rather than sent in megabytes */
+export const MONTH_ENTRY_CAP = 1000
+export const TOO_MANY_ENTRIES_TEXT = `本月日程超过${MONTH_ENTRY_CAP}条，无法一次显示，请删除部分日程后再试`
+
 export async function scheduleList(db: DB, user: Caller, month: number, year: number, courses: boolean) {
   // a day more each side: an entry of the month's edge in another zone is still delivered
   const from = campusTime(year, month, 1) - DAY_MS
@@ -125,10 +129,13 @@ export async function scheduleList(db: DB, user: Caller, month: number, year: nu
     .prepare(
       `SELECT * FROM schedules WHERE start_time < ? AND end_time > ?
          AND ((type IN (2, 4, 5) AND owner_id = ?) OR type = 3 OR (type = 7 AND owner_id = ? AND owner_id <> ''))
-       ORDER BY start_time, id`,
+       ORDER BY start_time, id LIMIT ?`,
     )
-    .all(to, from, user.userId, unit) as Row[]
-  return [...own.map(toEntry), ...await noticeEntries(db, user, from, to), ...(courses ? await lessonEntries(db, user, from, to) : [])]
+    .all(to, from, user.userId, unit, MONTH_ENTRY_CAP + 1) as Row[]
+  if (own.length > MONTH_ENTRY_CAP) refuse(TOO_MANY_ENTRIES_TEXT)
+  const list = [...own.map(toEntry), ...await noticeEntries(db, user, from, to), ...(courses ? await lessonEntries(db, user, from, to) : [])]
+  if (list.length > MONTH_ENTRY_CAP) refuse(TOO_MANY_ENTRIES_TEXT)
+  return list
 }
 
 function time(v: unknown): number {
