@@ -15,6 +15,7 @@ import { actionBar } from './shell/ui/actionBar'
 import { layers } from './shell/nav/layers'
 import './shell/state/viewEditor'
 import './shell/state/zqCaching'
+import './css/theme.css'
 import './css/app.css'
 
 const loader = installLoader()
