@@ -67,6 +67,8 @@ function getPurifier() {
     }
     if (el.hasAttribute('src') && !(tag === 'img' && isSafePicture(el.getAttribute('src')))) el.removeAttribute('src')
     el.removeAttribute('target')
+    // a picture without a text of its own is decoration to a screen reader
+    if (tag === 'img' && !el.hasAttribute('alt')) el.setAttribute('alt', '')
     if (el.hasAttribute('style')) {
       const style = cleanStyle(el.getAttribute('style') ?? '')
       if (style) el.setAttribute('style', style)
