@@ -55,3 +55,122 @@ for (const who of WALK) {
     expect(found).toEqual([])
   })
 }
+
+/** the background a user sees behind the middle of the screen, as relative luminance 0–1 */
+async function backdropLuminance(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const lum = (rgb: string) => {
+      const [r, g, b] = (rgb.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map((c) => {
+        const v = Number(c) / 255
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    const at = (y: number) => {
+      let el: Element | null = document.elementFromPoint(innerWidth / 2, innerHeight * y)
+      while (el) {
+        const bg = getComputedStyle(el).backgroundColor
+        const alpha = bg.startsWith('rgba') ? Number(bg.match(/[\d.]+/g)?.[3] ?? 1) : 1
+        if (alpha > 0.5 && bg !== 'transparent') return lum(bg)
+        el = el.parentElement
+      }
+      return lum(getComputedStyle(document.documentElement).backgroundColor)
+    }
+    // the middle of five points down the screen: one light tile or badge is not the backdrop
+    return [0.3, 0.45, 0.6, 0.75, 0.9].map(at).sort((a, b) => a - b)[2]
+  })
+}
+
+/** elements whose own text is cut off by their box (single-line titles that end in "…" excepted) */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim())
+      if (!own || !el.offsetParent) continue
+      const cs = getComputedStyle(el)
+      if (cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none') continue
+      const clipsX = cs.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 2
+      const clipsY = cs.overflowY !== 'visible' && cs.overflowY !== 'auto' && cs.overflowY !== 'scroll' && el.scrollHeight > el.clientHeight + 2
+      if ((clipsX && cs.overflowX !== 'auto' && cs.overflowX !== 'scroll') || clipsY) out.push(`${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 20)}"`)
+    }
+    return out
+  })
+}
+
+const STUDENT = WALK[0]
+
+test.describe('in the phone\'s dark mode', () => {
+  test.use({ colorScheme: 'dark' })
+  test('every screen of the walk is dark behind its content', async ({ page }) => {
+    test.setTimeout(180_000)
+    await loginAs(page, STUDENT.account!, STUDENT.password!)
+    const light: string[] = []
+    for (const address of STUDENT.screens) {
+      await open(page, address)
+      const l = await backdropLuminance(page)
+      if (l > 0.2) light.push(`${address} ${l.toFixed(2)}`)
+    }
+    expect(light).toEqual([])
+  })
+})
+
+test('at twice the text size no text of the walk is cut off', async ({ page }) => {
+  test.setTimeout(180_000)
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const s = document.createElement('style')
+      s.textContent = 'html { font-size: 200% !important; }'
+      document.head.append(s)
+    })
+  })
+  await loginAs(page, STUDENT.account!, STUDENT.password!)
+  const cut: string[] = []
+  for (const address of STUDENT.screens) {
+    await open(page, address)
+    for (const c of await clippedTexts(page)) cut.push(`${address} ${c}`)
+  }
+  if (process.env.A11Y_REPORT) console.log(`cut: ${cut.length}\n${cut.join('\n')}`)
+  expect(cut).toEqual([])
+})
+
+/** presses Tab until the focused element's name or text matches, as a keyboard user looks for a control */
+async function tabTo(page: Page, name: RegExp, limit = 80): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab')
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      if (!el || el === document.body) return ''
+      return [el.getAttribute('aria-label'), el.getAttribute('placeholder'), el.innerText].filter(Boolean).join(' ')
+    })
+    if (name.test(focused)) return
+  }
+  throw new Error(`no control named ${name} reached with Tab`)
+}
+
+test('with the keyboard alone: log in, read a notice, write a message', async ({ page }) => {
+  await page.goto('#/user/login')
+  await tabTo(page, /学号\/工号/)
+  await page.keyboard.type('2023010101')
+  await tabTo(page, /密码/)
+  await page.keyboard.type('student123')
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/#\/home/)
+
+  await tabTo(page, /校园通知/)
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/#\/notice/)
+  await page.waitForLoadState('networkidle')
+  await tabTo(page, /期末考试安排/)
+  const outline = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)
+  expect(outline).not.toBe('none')
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/messageId=/)
+  await expect(page.getByText('本学期期末考试将于', { exact: false }).last()).toBeVisible()
+
+  await page.goto('#/sms')
+  await page.waitForLoadState('networkidle')
+  await tabTo(page, /^添加$|添加/)
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/#\/sms\/add/)
+})
