@@ -115,7 +115,9 @@ test.describe('in the phone\'s dark mode', () => {
   })
 })
 
-test('at twice the text size no text of the walk is cut off', async ({ page }) => {
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } })
+  test('at twice the text size no text of the walk is cut off', async ({ page }) => {
   test.setTimeout(180_000)
   await page.addInitScript(() => {
     document.addEventListener('DOMContentLoaded', () => {
@@ -132,6 +134,7 @@ test('at twice the text size no text of the walk is cut off', async ({ page }) =
   }
   if (process.env.A11Y_REPORT) console.log(`cut: ${cut.length}\n${cut.join('\n')}`)
   expect(cut).toEqual([])
+})
 })
 
 /** presses Tab until the focused element's name or text matches, as a keyboard user looks for a control */

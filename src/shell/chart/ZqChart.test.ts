@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { textOnlyTooltips, cssHeight } from './chartOption'
+import { chartSummary, textOnlyTooltips, cssHeight } from './chartOption'
 
 const made: { setOption: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn>; resize: ReturnType<typeof vi.fn> }[] = []
 vi.mock('./echarts', () => ({
@@ -36,6 +36,15 @@ describe('chart option', () => {
     const bare = { title: { text: 'x' } }
     expect(textOnlyTooltips(bare)).toBe(bare)
     expect([cssHeight(150), cssHeight('150'), cssHeight('50vh')]).toEqual(['150px', '150px', '50vh'])
+  })
+
+  it.each([
+    ['a pie with named slices', { title: { text: '2026年12月' }, series: [{ type: 'pie', data: [{ name: '基本工资', value: 5000 }, { name: '津贴', value: 1200.5 }] }] },
+      '2026年12月。基本工资 5000，津贴 1200.5'],
+    ['bars over axis categories', { xAxis: { data: ['1月', '2月'] }, series: [{ name: '实发', type: 'bar', data: [6100, 6200] }] }, '实发：1月 6100，2月 6200'],
+    ['a chart with nothing yet', {}, ''],
+  ])('says %s in words', (_name, option, said) => {
+    expect(chartSummary(option as never)).toBe(said)
   })
 })
 
