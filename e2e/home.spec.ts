@@ -7,7 +7,11 @@ const STAFF = { account: 'home_staff', password: 'home123' }
 const SORTER = { account: 'home_sort', password: 'home123' }
 
 const tile = (page: Page, name: string) => page.locator('.home-tile', { hasText: name })
-const tileIds = (page: Page) => page.locator('.home-tile').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.appId))
+/** the grid's order, once it has drawn */
+async function tileIds(page: Page) {
+  await expect(page.locator('.home-tile').first()).toBeVisible()
+  return page.locator('.home-tile').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.appId))
+}
 
 /** Press and hold with the mouse, as a finger would. */
 async function hold(page: Page, x: number, y: number, ms: number) {
