@@ -84,7 +84,9 @@ test('search: a hit opens its ticket, a miss says so, and two backs leave', asyn
   await loginAs(page, READER.account, READER.password)
   await page.goto('#/home')
   await page.goto('#/feedback/search')
-  await page.getByRole('button', { name: '搜索' }).click()
+  // the screen's own button, not the bar's search of the screen just left
+  await expect(page.getByPlaceholder('输入关键字搜索')).toBeVisible()
+  await page.locator('main').getByRole('button', { name: '搜索' }).click()
   await expect(alerts(page)).toContainText('请输入搜索关键字!')
   await page.getByPlaceholder('输入关键字搜索').fill('不会有这条反馈')
   await page.getByRole('button', { name: '搜索' }).click()

@@ -12,6 +12,7 @@ import { ROOT_EVENTS, emitRoot, onRoot } from './shell/events'
 import { ZQ_NATIVE, initDevice, onHardwareBack, onKeyboard } from './shell/native/native'
 import { installLoader } from './utils/loader'
 import { actionBar } from './shell/ui/actionBar'
+import { installKeyboardActivation } from './shell/ui/keyboard'
 import { layers } from './shell/nav/layers'
 import './shell/state/viewEditor'
 import './shell/state/zqCaching'
@@ -66,6 +67,7 @@ onKeyboard((open) => {
   frameState.keyboardOpen = open
 })
 onHardwareBack(() => actionBar.viewBack())
+installKeyboardActivation()
 // a task of its own: evaluating the bundle and the first render together block input too long
 setTimeout(() => {
   setupAreas()
