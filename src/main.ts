@@ -13,6 +13,7 @@ import { ZQ_NATIVE, initDevice, onHardwareBack, onKeyboard } from './shell/nativ
 import { installLoader } from './utils/loader'
 import { actionBar } from './shell/ui/actionBar'
 import { installKeyboardActivation } from './shell/ui/keyboard'
+import { installFocusTrap } from './shell/ui/focusTrap'
 import { layers } from './shell/nav/layers'
 import './shell/state/viewEditor'
 import './shell/state/zqCaching'
@@ -68,6 +69,7 @@ onKeyboard((open) => {
 })
 onHardwareBack(() => actionBar.viewBack())
 installKeyboardActivation()
+installFocusTrap()
 // a task of its own: evaluating the bundle and the first render together block input too long
 setTimeout(() => {
   setupAreas()

@@ -90,8 +90,9 @@ describe('list state', () => {
     await answer()
     expect(list.state.rows).toHaveLength(1)
     expect(more(w).text()).toBe('重新加载')
-    expect(more(w).attributes('role')).toBe('button')
-    await more(w).trigger('keydown', { key: 'Enter' })
+    // a real button inside the row, so the keyboard reaches it too
+    expect(more(w).find('button').attributes('type')).toBe('button')
+    await more(w).find('button').trigger('click')
     await answer()
     expect(list.state.rows.map((r) => r.id)).toEqual([1, 2])
     expect(list.state.page).toBe(2)

@@ -205,9 +205,36 @@ export function setLayers(s: LayerStack | null): void {
   shared = s
 }
 
+// A closed layer gives focus back to what opened it, so a keyboard or screen-reader user goes on
+// where they were; only when focus was lost with the layer, never taken from where it went since.
+function focusBack(opener: Element | null) {
+  if (typeof document === 'undefined' || !(opener instanceof HTMLElement)) return
+  setTimeout(() => {
+    const now = document.activeElement
+    if (opener.isConnected && (!now || now === document.body || !now.isConnected)) opener.focus({ preventScroll: true })
+  })
+}
+
 /** Opens a layer; `onClose` hears why it closed when that was not its own `close()`. */
 export function openLayer(onClose: (why: CloseReason) => void): LayerHandle {
-  return layers().open(onClose)
+  const opener = typeof document === 'undefined' ? null : document.activeElement
+  const handle = layers().open((why) => {
+    onClose(why)
+    focusBack(opener)
+  })
+  return {
+    get id() {
+      return handle.id
+    },
+    get open() {
+      return handle.open
+    },
+    close() {
+      const was = handle.open
+      handle.close()
+      if (was) focusBack(opener)
+    },
+  }
 }
 
 /**
