@@ -2,7 +2,8 @@
 // no serious or critical violation of the WCAG 2.2 A and AA rules.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, skipGuide, test } from './fixtures'
+import { OVERLAYS } from './overlays'
 import { enterAsGuest, loginAs } from './session'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
@@ -87,7 +88,8 @@ async function clippedTexts(page: Page): Promise<string[]> {
     const out: string[] = []
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
       const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim())
-      if (!own || !el.offsetParent) continue
+      // text for screen readers only is drawn in a 1 px box on purpose
+      if (!own || !el.offsetParent || (el.offsetWidth <= 1 && el.offsetHeight <= 1)) continue
       const cs = getComputedStyle(el)
       if (cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none') continue
       const clipsX = cs.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 2
@@ -176,4 +178,21 @@ test('with the keyboard alone: log in, read a notice, write a message', async ({
   await tabTo(page, /^添加$|添加/)
   await page.keyboard.press('Enter')
   await expect(page).toHaveURL(/#\/sms\/add/)
+})
+
+test('no serious accessibility violation over each kind of overlay', async ({ browser }) => {
+  test.setTimeout(240_000)
+  const found: string[] = []
+  for (const overlay of OVERLAYS) {
+    // each overlay opens on its own screen with its own user, in a page of its own
+    const ctx = await browser.newContext(test.info().project.use as Parameters<typeof browser.newContext>[0])
+    const p = await ctx.newPage()
+    await skipGuide(p)
+    await overlay.screen(p)
+    await overlay.show(p)
+    for (const v of await serious(p)) found.push(`${overlay.name}: ${v}`)
+    await ctx.close()
+  }
+  if (process.env.A11Y_REPORT) console.log(`overlays: ${found.length}\n${found.join('\n')}`)
+  expect(found).toEqual([])
 })
