@@ -94,18 +94,23 @@ export async function startCluster(): Promise<Cluster> {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const [what, dash, ...command] = process.argv.slice(2)
+  const args = process.argv.slice(2)
+  // --optional: without PostgreSQL on this machine the command runs on SQLite alone
+  const optional = args[1] === '--optional'
+  if (optional) args.splice(1, 1)
+  const [what, dash, ...command] = args
   if (what !== 'run' || dash !== '--' || !command.length) {
-    console.error('usage: tsx server/pgCluster.ts run -- <command> [args…]')
+    console.error('usage: tsx server/pgCluster.ts run [--optional] -- <command> [args…]')
     process.exit(2)
   }
-  const cluster = await startCluster()
+  const cluster = optional && !postgresBin() ? null : await startCluster()
+  if (!cluster) console.log('PostgreSQL is not installed (apt-get install -y postgresql): the tests run on SQLite only')
   const child = spawn(command[0], command.slice(1), {
     stdio: 'inherit',
-    env: { ...process.env, TEST_DATABASE_URL: cluster.url, E2E_DATABASE_URL: cluster.url },
+    env: cluster ? { ...process.env, TEST_DATABASE_URL: cluster.url, E2E_DATABASE_URL: cluster.url, TEST_STORES: 'all' } : process.env,
   })
   const end = (code: number) => {
-    cluster.stop()
+    cluster?.stop()
     process.exit(code)
   }
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => child.kill(sig))
