@@ -129,6 +129,27 @@ function unitsPhase(s: ReturnType<typeof unitsState>) {
   return computed(() => listPhase({ count: s.units.length, loading: s.unitsLoading, failed: !!s.unitsError, loaded: s.unitsLoaded }))
 }
 
+/** reads a tab's units; the units shown stay until the new ones are there, a failure says why */
+function fetchUnits(d: TabDeps, s: ReturnType<typeof unitsState>, params: Record<string, unknown>, force: boolean, take = (u: Unit[]) => u) {
+  if (s.unitsLoading) return
+  s.unitsLoading = true
+  s.unitsError = ''
+  d.busy.start()
+  d.service.getYxsList(params, force).then(
+    (r) => {
+      s.units = take(firstOf<Unit[]>(r, []))
+      s.unitsLoaded = true
+      s.unitsLoading = false
+      d.busy.stop()
+    },
+    (e) => {
+      s.unitsError = failureText(e)
+      s.unitsLoading = false
+      d.busy.stop()
+    },
+  )
+}
+
 export function UnitMobileCtrl(d: TabDeps) {
   const state = reactive({
     keyword: '',
@@ -142,25 +163,9 @@ export function UnitMobileCtrl(d: TabDeps) {
   const phase = unitsPhase(state)
 
   function load(force: boolean) {
-    // the units shown stay until the new ones are there
     if (state.unitsLoading) return
     state.opened = null
-    state.unitsLoading = true
-    state.unitsError = ''
-    d.busy.start()
-    d.service.getYxsList({ _cacheId: 'all' }, force).then(
-      (r) => {
-        state.units = firstOf<Unit[]>(r, []).map((u) => ({ ...u }))
-        state.unitsLoaded = true
-        state.unitsLoading = false
-        d.busy.stop()
-      },
-      (e) => {
-        state.unitsError = failureText(e)
-        state.unitsLoading = false
-        d.busy.stop()
-      },
-    )
+    fetchUnits(d, state, { _cacheId: 'all' }, force, (units) => units.map((u) => ({ ...u })))
   }
 
   function open(u: Unit) {
@@ -243,23 +248,7 @@ export function PeopleByUnitCtrl(d: TabDeps, o: PeopleTabOptions) {
   const phase = unitsPhase(state)
 
   function loadUnits(force: boolean) {
-    if (state.unitsLoading) return
-    state.unitsLoading = true
-    state.unitsError = ''
-    d.busy.start()
-    d.service.getYxsList({ roleList: o.roleList, _cacheId: o.cacheId }, force).then(
-      (r) => {
-        state.units = firstOf<Unit[]>(r, [])
-        state.unitsLoaded = true
-        state.unitsLoading = false
-        d.busy.stop()
-      },
-      (e) => {
-        state.unitsError = failureText(e)
-        state.unitsLoading = false
-        d.busy.stop()
-      },
-    )
+    fetchUnits(d, state, { roleList: o.roleList, _cacheId: o.cacheId }, force)
   }
 
   function openUnit(u: Unit) {
