@@ -14,9 +14,13 @@ test('a teacher reads a month as pie and list, compares the year, steps to the e
   await page.getByText('工资财务', { exact: true }).click()
   await expect(page).toHaveURL(/#\/finance\/salary$/)
   await expect(page.locator('.zq-chart.salary-pie')).toHaveAttribute('data-drawn', '1')
+  // the chart fits a phone: its box and canvas never run past the screen
+  const fit = await page.locator('.zq-chart.salary-pie').evaluate((el) => ({ box: el.getBoundingClientRect().right, canvas: el.querySelector('canvas')!.getBoundingClientRect().right, screen: window.innerWidth }))
+  expect(fit.box).toBeLessThanOrEqual(fit.screen)
+  expect(fit.canvas).toBeLessThanOrEqual(fit.screen)
   await pickIn(page, page.locator('button[name="year"]'), String(FULL.y))
   await pickIn(page, page.locator('button[name="month"]'), String(FULL.m))
-  await expect(page.locator('.salary-df')).toHaveText('12.346')
+  await expect(page.locator('.salary-df__value')).toHaveText('12.346')
   await page.getByRole('tab', { name: '列表' }).click()
   await expect(names(page)).toHaveText(['岗位工资', '薪级工资', '绩效工资', ...(FULL.m % 3 === 0 ? [] : ['课时津贴']), '应发合计', '应发工资', '实发合计', '扣款合计', '实发工资', '应纳税所得额'])
 

@@ -66,9 +66,20 @@ export function pieOption(slices: PieSlice[]): ChartOption {
         type: 'pie',
         name: '金额(元)',
         selectedMode: 'single',
-        radius: '55%',
+        // a small disc leaves room at both edges, and long labels wrap there instead of being cut
+        radius: '40%',
+        center: ['50%', '50%'],
         data: slices.map((s) => ({ ...s })),
-        label: { color: '#000', formatter: (p: { name: string; value: unknown }) => `${p.name}:${wholeYuan(p.value)}元` },
+        label: {
+          color: '#000',
+          formatter: (p: { name: string; value: unknown }) => `${p.name}:${wholeYuan(p.value)}元`,
+          alignTo: 'edge',
+          edgeDistance: 4,
+          overflow: 'break',
+          lineHeight: 14,
+          fontSize: 12,
+        },
+        labelLayout: { hideOverlap: false },
         labelLine: { lineStyle: { color: '#000' } },
       },
     ],
@@ -106,7 +117,8 @@ export function lineOption(series: LineSeries[]): ChartOption {
     grid: { left: 8, right: 24, top: 40, bottom: 70, containLabel: true },
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, valueFormatter: (v) => `${v}元` },
     yAxis: { type: 'category', data: MONTH_NAMES },
-    xAxis: { type: 'value', min: 3000, interval: 2000, name: 'k:1000.00(元)', nameLocation: 'end', nameTextStyle: { color: '#333' } },
+    // the axis title sits above the high end so the grid's edge cannot cut it
+    xAxis: { type: 'value', min: 3000, interval: 2000, name: 'k:1000.00(元)', nameLocation: 'end', nameGap: 8, nameTextStyle: { color: '#333', align: 'right', verticalAlign: 'top', padding: [28, 0, 0, 0] } },
     series: series.map((s) => ({
       type: 'bar',
       name: s.name,
