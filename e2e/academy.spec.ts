@@ -22,6 +22,9 @@ test('colleges: cut summaries, search, a college with its sections and rewritten
   await expect(rows(page).nth(0).locator('.academy-row__summary')).not.toContainText('...')
   await expect(rows(page).nth(1).locator('.academy-row__summary')).toContainText('...')
   await expect(page.locator('.academy-gallery__pane')).toHaveCount(3)
+  // page dots tell a user more pictures exist, the first one marked
+  await expect(page.locator('.academy-gallery .van-swipe__indicator')).toHaveCount(3)
+  await expect(page.locator('.academy-gallery .van-swipe__indicator').first()).toHaveClass(/van-swipe__indicator--active/)
 
   await page.getByPlaceholder('输入单位名称查询').fill('工程')
   await expect(rows(page)).toHaveCount(4)
